@@ -1,0 +1,40 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { buildDefaults, buildSettingEnv, type BuildSettingName } from './src/config/build_defaults';
+
+function readSettings(): Record<BuildSettingName, string> {
+  const settings = { ...buildDefaults } as Record<BuildSettingName, string>;
+  for (const name of Object.keys(buildSettingEnv) as BuildSettingName[]) {
+    const value = process.env[buildSettingEnv[name]];
+    if (value !== undefined) settings[name] = value;
+  }
+  return settings;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora-hotline',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'velmora',
+  ios: {
+    bundleIdentifier: process.env.VELMORA_IOS_BUNDLE_ID ?? 'com.velmora.hotline',
+    supportsTablet: false,
+  },
+  android: {
+    package: process.env.VELMORA_ANDROID_PACKAGE ?? 'com.velmora.hotline',
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'react-native-permissions',
+    'expo-secure-store',
+    'expo-image',
+    'expo-web-browser',
+    'expo-localization',
+    'expo-status-bar',
+    'expo-asset',
+  ],
+  extra: { buildSettings: readSettings() },
+});

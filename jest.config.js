@@ -1,0 +1,21 @@
+// Three projects: the app on the phone flavour (jest-expo iOS), web-only components and the HTTP
+// data layer on the web flavour (jsdom, react-native-web, the browser's XMLHttpRequest).
+const ignore = ['/node_modules/', '/dist/', '/e2e/', '/sandbox/', '/bench/'];
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.', '\\.http\\.test\\.'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/src/**/*.http.test.ts?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+  ],
+};

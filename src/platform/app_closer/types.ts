@@ -1,0 +1,4 @@
+export interface AppCloser {
+  /** Asks the platform to close the app. */
+  close(): Promise<void>;
+}

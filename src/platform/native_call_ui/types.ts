@@ -1,0 +1,36 @@
+/** The call request record handed to the native incoming-call screen; "null" values are sent as null. */
+export type CallKitValue = string | number | boolean | null | CallKitRecord;
+export interface CallKitRecord {
+  [key: string]: CallKitValue;
+}
+
+export type NativeCallEventKind =
+  | 'voipTokenUpdated'
+  | 'incoming'
+  | 'start'
+  | 'accept'
+  | 'decline'
+  | 'ended'
+  | 'timeout'
+  | 'callback'
+  | 'toggleHold'
+  | 'toggleMute'
+  | 'dtmf'
+  | 'toggleGroup'
+  | 'toggleAudioSession'
+  | 'custom';
+
+export interface NativeCallEvent {
+  kind: NativeCallEventKind;
+  body: Record<string, unknown>;
+}
+
+export interface NativeCallUi {
+  showIncoming(params: CallKitRecord): Promise<void>;
+  reportStartedCall(params: CallKitRecord): Promise<void>;
+  endAllCalls(): Promise<void>;
+  /** The device's VoIP push token, or "" when it has none. */
+  voipToken(): Promise<string>;
+  /** Subscribes to the native side's events; returns the function that unsubscribes. */
+  subscribe(listener: (event: NativeCallEvent) => void): () => void;
+}

@@ -1,0 +1,9 @@
+/** An encrypted key-value store of text values (Keychain / Keystore on phones). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Makes a store with the app's default options; the push handler makes one of its own. */
+export type SecureStoreFactory = () => SecureStore;
