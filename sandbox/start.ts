@@ -1,0 +1,69 @@
+// `npm start`: the local service on its own, serving the exported web build.
+// Environment: PORT (8787), HOST (127.0.0.1), WEB_ROOT (<repo>/dist), SIP_WS_URL, SIP_DOMAIN,
+// LOG_REQUESTS=1 for a masked line per API request.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { demoCustomer, seedCustomers, type SeedCustomer } from './seed';
+import { startSandbox } from './server';
+
+const repoRoot = resolve(__dirname, '..');
+
+function portFrom(text: string | undefined): number {
+  const port = Number(text ?? '8787');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+// The seeded accounts are public test data; their sign-in passwords are printed on purpose so that
+// a developer can sign in. Their SIP passwords are not printed.
+function accountLine(customer: SeedCustomer): string {
+  const name = [customer.firstName, customer.lastName].filter(Boolean).join(' ');
+  return `  ${customer.email} / ${customer.phone}  password: ${customer.password}  (${name}, SIP ${customer.sip})`;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.HOST ?? '127.0.0.1';
+  const webRoot = resolve(process.env.WEB_ROOT ?? join(repoRoot, 'dist'));
+  const hasWebBuild = existsSync(join(webRoot, 'index.html'));
+  const sandbox = await startSandbox({
+    port: portFrom(process.env.PORT),
+    host,
+    webRoot: hasWebBuild ? webRoot : undefined,
+    sipWsUrl: process.env.SIP_WS_URL,
+    sipDomain: process.env.SIP_DOMAIN,
+    logRequests: process.env.LOG_REQUESTS === '1',
+  });
+
+  const lines = [`Velmora local service at ${sandbox.url}`];
+  lines.push(
+    hasWebBuild
+      ? `  web build: ${webRoot}`
+      : `  no web build at ${webRoot} (run "npx expo export -p web"); serving the API only`,
+  );
+  lines.push('Demo account:', accountLine(demoCustomer), 'Other accounts:');
+  lines.push(...seedCustomers.filter((c) => c !== demoCustomer).map(accountLine));
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping the local service`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('could not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The local service did not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
