@@ -1,0 +1,22 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import type { LockScreen } from './types';
+
+// The app's own native shell answers "isRunFromLockScreen" (channel "velmora/native") through this
+// local module.
+interface VelmoraNativeModule {
+  isRunFromLockScreen(): Promise<boolean>;
+}
+
+export const lockScreen: LockScreen = {
+  isRunFromLockScreen: async () => {
+    const native = requireOptionalNativeModule<VelmoraNativeModule>('VelmoraNative');
+    if (!native) {
+      // A build without the module (Expo Go, an old dev client) cannot tell; "not over the lock
+      // screen" keeps the call screen's normal way back to the home screen.
+      console.error('isRunFromLockScreen: the VelmoraNative module is missing from this build');
+      return false;
+    }
+    return native.isRunFromLockScreen();
+  },
+};
