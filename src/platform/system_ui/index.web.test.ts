@@ -20,7 +20,10 @@ describe('systemUi on the web', () => {
   });
 
   test.each<[string, Lock | undefined]>([
-    ['refused outside fullscreen', () => Promise.reject(new DOMException('not fullscreen', 'NotSupportedError'))],
+    [
+      'refused outside fullscreen',
+      () => Promise.reject(new DOMException('not fullscreen', 'NotSupportedError')),
+    ],
     ['not offered', undefined],
   ])('an orientation lock %s leaves start-up going', async (_, lock) => {
     setOrientationLock(lock);

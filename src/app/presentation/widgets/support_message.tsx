@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../../resources/app_themes';
+
+/** The parts of the service's mobile-app configuration the message reads. */
+export interface SupportMessageConfig {
+  phone?: string | null;
+  supportAddition?: string | null;
+}
+
+export interface SupportMessageTexts {
+  supportMessagePart1: string;
+  supportPhone: string;
+  supportMessagePart2: string;
+}
+
+export interface SupportMessageProps {
+  config: SupportMessageConfig;
+  /** The localized texts; an `AppLocalizations` fits. */
+  texts: SupportMessageTexts;
+  /** Receives the number exactly as shown. */
+  onPhonePressed: (phone: string) => void;
+}
+
+// A blank value from the service is no value: it would leave nothing to read or tap.
+function given(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The support paragraph of the sign-in screens: a text, the tappable support phone, a closing text. */
+export function SupportMessage({ config, texts, onPhonePressed }: SupportMessageProps): ReactNode {
+  const phone = given(config.phone) ? config.phone : texts.supportPhone;
+  const addition = given(config.supportAddition) ? config.supportAddition : texts.supportMessagePart2;
+  return (
+    <Text style={styles.paragraph} testID="support-message">
+      {texts.supportMessagePart1}
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel={phone}
+        style={styles.phone}
+        onPress={() => onPhonePressed(phone)}
+      >
+        {`${phone}\n`}
+      </Text>
+      {addition}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  paragraph: {
+    color: AppColors.secondaryText,
+    fontSize: 14,
+    textAlign: 'left',
+  },
+  phone: {
+    color: AppColors.accent,
+  },
+});

@@ -1,0 +1,76 @@
+/** The palette; each colour's role is named where it is used. */
+export const AppColors = {
+  /** Links, the help title bar, the permission notice, cursor, selection, focused underline. */
+  accent: '#B2396A',
+  /** Default fill of `BaseButton`. */
+  green: '#5EBD56',
+  /** Descriptions, help texts, the support message. */
+  secondaryText: '#717380',
+  /** Headings and names. */
+  primaryText: '#2E2E2E',
+  /** Dividers, unfocused input underlines, light borders. */
+  divider: '#E9E9E9',
+  error: '#F8606E',
+  /** Background of the call screen. */
+  callBackground: '#141416',
+  white: '#FFFFFF',
+} as const;
+
+export type AppColor = (typeof AppColors)[keyof typeof AppColors];
+
+const appTheme = Object.freeze({
+  colorScheme: Object.freeze({
+    brightness: 'light',
+    primary: AppColors.white,
+    onPrimary: AppColors.secondaryText,
+    secondary: AppColors.accent,
+    onSecondary: AppColors.white,
+    error: AppColors.error,
+    onError: AppColors.white,
+    surface: AppColors.white,
+    onSurface: AppColors.secondaryText,
+    background: AppColors.white,
+    onBackground: AppColors.secondaryText,
+  } as const),
+  /** The brand colour: links, the help title bar, the permission notice. */
+  accent: AppColors.accent,
+  pageBackground: AppColors.white,
+  primaryColor: AppColors.white,
+  titleBarBackground: AppColors.white,
+  indicatorColor: AppColors.accent,
+  /** iOS-styled controls: dark brightness with white as primary colour and page background. */
+  cupertino: Object.freeze({
+    brightness: 'dark',
+    primaryColor: AppColors.white,
+    pageBackground: AppColors.white,
+  } as const),
+  /** On React Native one `selectionColor` paints cursor, selection and handles alike. */
+  textSelection: Object.freeze({
+    cursorColor: AppColors.accent,
+    selectionColor: AppColors.accent,
+    selectionHandleColor: AppColors.accent,
+  } as const),
+  input: Object.freeze({
+    underlineColor: AppColors.divider,
+    focusedUnderlineColor: AppColors.accent,
+    underlineWidth: 1,
+    /** 0x19 alpha over the primary text colour, about 10 %. */
+    hint: Object.freeze({ color: '#2E2E2E19', fontSize: 18, fontWeight: '400' } as const),
+  } as const),
+  /** The same colours in the shape of a navigation container's theme. */
+  navigation: Object.freeze({
+    dark: false,
+    colors: Object.freeze({
+      primary: AppColors.accent,
+      background: AppColors.white,
+      card: AppColors.white,
+      text: AppColors.primaryText,
+      border: AppColors.divider,
+      notification: AppColors.accent,
+    } as const),
+  } as const),
+} as const);
+
+export type AppTheme = typeof appTheme;
+
+export const AppThemes: { readonly appTheme: AppTheme } = Object.freeze({ appTheme });
