@@ -5,6 +5,8 @@ import { buildDefaults, buildSettingEnv, type BuildSettingName } from './src/con
 function readSettings(): Record<BuildSettingName, string> {
   const settings = { ...buildDefaults } as Record<BuildSettingName, string>;
   for (const name of Object.keys(buildSettingEnv) as BuildSettingName[]) {
+    // This file runs in Node at build time, where reading the environment by name is the point.
+    // eslint-disable-next-line expo/no-dynamic-env-var
     const value = process.env[buildSettingEnv[name]];
     if (value !== undefined) settings[name] = value;
   }

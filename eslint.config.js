@@ -27,8 +27,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'src/gen/*', 'test-results/*', 'sandbox/.run/*', 'android/*', 'ios/*'],
   },
   {
+    rules: { 'no-restricted-syntax': ['error', ...noSecretLogs] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      'no-restricted-syntax': ['error', ...noSecretLogs],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
     },

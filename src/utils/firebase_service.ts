@@ -1,5 +1,11 @@
+import { DateTime } from '../core/utils/date_time';
 import { devLog } from '../core/utils/dev_log';
+import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
+import { getPreferencesStore, type PreferencesStoreProvider } from '../platform/preferences';
+import { pushClient } from '../platform/push';
 import type { PushClient, PushMessage, PushPermissionOptions } from '../platform/push/types';
+import { createSecureStore, type SecureStoreFactory } from '../platform/secure_store';
+import { CallKit, type CallKitApi } from './call_kit';
 
 export const PUSH_PERMISSION_OPTIONS: PushPermissionOptions = {
   alert: true,
@@ -44,3 +50,56 @@ export async function firebaseInit(
     await onMessage(message);
   });
 }
+
+export interface ShowCallKitDependencies {
+  push: Pick<PushClient, 'initializeApp'>;
+  createSecureStore: SecureStoreFactory;
+  getPreferencesStore: PreferencesStoreProvider;
+  callKit: Pick<CallKitApi, 'showCallkitFbIncoming' | 'endAllCalls'>;
+}
+
+/**
+ * Push data arrives as JSON from the development channel but always as text through Firebase,
+ * so the texts "true" and "false" count as the booleans they spell; anything else fails.
+ */
+function readCancelCall(value: unknown): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new TypeError(`"cancel_call" is not a boolean: ${JSON.stringify(value)}`);
+}
+
+function readDateTime(value: unknown): DateTime {
+  if (value === undefined || value === null) return DateTime.now();
+  if (typeof value !== 'string') throw new TypeError('"dateTime" is not text');
+  return DateTime.parse(value);
+}
+
+function ignoreFailure(label: string): (error: unknown) => void {
+  return (error) => devLog(label, error);
+}
+
+/**
+ * Makes the push message handler. It may run where start-up never ran (the app in the background
+ * or not running), so it builds its own store and uses nothing of the registry.
+ */
+export function createShowCallKit(deps: ShowCallKitDependencies): (message: PushMessage) => Promise<void> {
+  return async (message) => {
+    devLog('_firebaseMessagingBackgroundHandler');
+    await deps.push.initializeApp();
+    const callTime = readDateTime(message.data.dateTime);
+
+    const store = new PreferencesLocalGateway(deps.createSecureStore(), await deps.getPreferencesStore());
+    store.setLastCallDateTime(callTime).catch(ignoreFailure('last call time not stored'));
+
+    const cancelCall = readCancelCall(message.data.cancel_call);
+    if (cancelCall === undefined) {
+      deps.callKit.showCallkitFbIncoming().catch(ignoreFailure('incoming call not shown'));
+    } else if (cancelCall) {
+      deps.callKit.endAllCalls().catch(ignoreFailure('native calls not ended'));
+    }
+  };
+}
+
+export const showCallKit = createShowCallKit({ push: pushClient, createSecureStore, getPreferencesStore, callKit: CallKit });

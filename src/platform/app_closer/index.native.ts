@@ -8,3 +8,5 @@ export const appCloser: AppCloser = {
     if (Platform.OS === 'android') BackHandler.exitApp();
   },
 };
+
+export type * from './types';

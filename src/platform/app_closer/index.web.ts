@@ -6,3 +6,5 @@ export const appCloser: AppCloser = {
     window.close();
   },
 };
+
+export type * from './types';

@@ -7,3 +7,5 @@ export const clipboard: Clipboard = {
     await ExpoClipboard.setStringAsync(text);
   },
 };
+
+export type * from './types';

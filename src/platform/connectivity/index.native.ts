@@ -7,3 +7,5 @@ export const connectivity: Connectivity = {
   // tell then, so only a definite "no connection" counts as none.
   hasConnection: async () => (await NetInfo.fetch()).isConnected !== false,
 };
+
+export type * from './types';

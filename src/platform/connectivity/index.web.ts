@@ -7,3 +7,5 @@ export const connectivity: Connectivity = {
   // not whether the service is reachable; the request finds that out.
   hasConnection: async () => (await NetInfo.fetch()).isConnected !== false,
 };
+
+export type * from './types';

@@ -33,3 +33,5 @@ export const crashReporter: CrashReporter = {
     }
   },
 };
+
+export type * from './types';

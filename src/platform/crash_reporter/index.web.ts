@@ -7,3 +7,5 @@ export const crashReporter: CrashReporter = {
     console.error(detail);
   },
 };
+
+export type * from './types';

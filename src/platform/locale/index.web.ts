@@ -6,3 +6,5 @@ import type { DeviceLocale } from './types';
 export const deviceLocale: DeviceLocale = {
   preferredLanguages: () => getLocales().map((locale) => locale.languageTag),
 };
+
+export type * from './types';

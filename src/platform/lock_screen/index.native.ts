@@ -20,3 +20,5 @@ export const lockScreen: LockScreen = {
     return native.isRunFromLockScreen();
   },
 };
+
+export type * from './types';

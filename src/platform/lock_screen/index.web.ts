@@ -7,3 +7,5 @@ export const lockScreen: LockScreen = {
     return false;
   },
 };
+
+export type * from './types';

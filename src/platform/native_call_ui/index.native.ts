@@ -13,3 +13,5 @@ export const nativeCallUi: NativeCallUi = new CallKeepCallUi(loadCallKeep);
 export function IncomingCallPanel(): null {
   return null;
 }
+
+export type * from './types';

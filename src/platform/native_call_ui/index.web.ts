@@ -5,3 +5,5 @@ export { IncomingCallPanel } from './incoming_call_panel.web';
 
 // No system call screen in the browser: the store drives a panel drawn over the app.
 export const nativeCallUi: NativeCallUi = incomingCallStore;
+
+export type * from './types';

@@ -48,3 +48,5 @@ export const permissions: Permissions = {
   },
   openAppSettings: () => load().openSettings('application'),
 };
+
+export type * from './types';

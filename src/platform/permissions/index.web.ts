@@ -54,3 +54,5 @@ export const permissions: Permissions = {
   // A page cannot open the browser's site settings; the overlay's button does nothing here.
   openAppSettings: async () => undefined,
 };
+
+export type * from './types';

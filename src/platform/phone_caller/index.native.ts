@@ -9,3 +9,5 @@ export const phoneCaller: PhoneCaller = {
     await Linking.openURL(`tel:${number}`);
   },
 };
+
+export type * from './types';

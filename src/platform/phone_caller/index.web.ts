@@ -6,3 +6,5 @@ export const phoneCaller: PhoneCaller = {
     window.location.href = `tel:${number}`;
   },
 };
+
+export type * from './types';

@@ -12,3 +12,5 @@ function load(): KeyValueStorage {
 }
 
 export const getPreferencesStore: PreferencesStoreProvider = createAsyncStoragePreferences(load);
+
+export type * from './types';

@@ -6,3 +6,5 @@ import type { PreferencesStoreProvider } from './types';
 export const getPreferencesStore: PreferencesStoreProvider = createAsyncStoragePreferences(
   () => AsyncStorage,
 );
+
+export type * from './types';

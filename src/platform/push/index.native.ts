@@ -68,3 +68,5 @@ export const pushClient: PushClient = {
       lib.onNotificationOpenedApp(messaging, (message) => listener(toPushMessage(message))),
     ),
 };
+
+export type * from './types';

@@ -99,3 +99,5 @@ export function createWebPushClient(devPushUrl: () => string): PushClient {
 }
 
 export const pushClient: PushClient = createWebPushClient(() => buildSettings().devPushUrl);
+
+export type * from './types';

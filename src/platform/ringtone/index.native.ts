@@ -28,3 +28,5 @@ export const ringtone: Ringtone = {
     }
   },
 };
+
+export type * from './types';

@@ -23,3 +23,5 @@ export const ringtone: Ringtone = {
     audio?.pause();
   },
 };
+
+export type * from './types';

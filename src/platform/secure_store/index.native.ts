@@ -17,3 +17,5 @@ export const createSecureStore: SecureStoreFactory = (): SecureStore => ({
   write: (key, value) => enqueue(() => ExpoSecureStore.setItemAsync(key, value, options)),
   delete: (key) => enqueue(() => ExpoSecureStore.deleteItemAsync(key, options)),
 });
+
+export type * from './types';

@@ -1,2 +1,2 @@
-export type * from './types';
+// The web side states the contract for the type checker; Metro and Jest pick the platform file.
 export * from './index.web';

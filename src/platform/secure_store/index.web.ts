@@ -105,3 +105,5 @@ export function createWebSecureStoreFactory(
 }
 
 export const createSecureStore: SecureStoreFactory = createWebSecureStoreFactory(pageEnvironment);
+
+export type * from './types';

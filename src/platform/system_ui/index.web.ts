@@ -20,3 +20,5 @@ export const systemUi: SystemUi = {
     }
   },
 };
+
+export type * from './types';

@@ -13,3 +13,5 @@ export const urlLauncher: UrlLauncher = {
     await WebBrowser.openBrowserAsync(url);
   },
 };
+
+export type * from './types';

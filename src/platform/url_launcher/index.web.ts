@@ -17,3 +17,5 @@ export const urlLauncher: UrlLauncher = {
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
+
+export type * from './types';

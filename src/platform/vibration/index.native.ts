@@ -14,3 +14,5 @@ export const vibration: Vibration = {
     RNVibration.cancel();
   },
 };
+
+export type * from './types';

@@ -12,3 +12,5 @@ export const vibration: Vibration = {
     if (canVibrate()) navigator.vibrate(0);
   },
 };
+
+export type * from './types';

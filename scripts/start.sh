@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Runs the app on this machine: installs what is missing, exports the web build and serves it from
+# the local service on 127.0.0.1, which prints the address and a demo account.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure_deps.sh
+bash scripts/export_web.sh
+exec npx tsx sandbox/start.ts

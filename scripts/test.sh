@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Every check of the project, in order: type-check (web and native), lint and format, Jest, the
+# local service's own tests, then the browser suite on the exported web build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure_deps.sh --browser
+
+step() { printf '\n=== %s ===\n' "$1"; }
+
+step "type-check (web)"
+npx tsc --noEmit -p tsconfig.json
+step "type-check (native)"
+npx tsc --noEmit -p tsconfig.native.json
+step "lint"
+npx eslint --max-warnings=0 .
+step "format"
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
+step "jest"
+npx jest --ci
+step "local service"
+node --import tsx --test sandbox/*.test.ts
+step "browser suite"
+bash scripts/run_e2e.sh

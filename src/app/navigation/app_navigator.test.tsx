@@ -1,0 +1,74 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
+import { CallStatus } from '../../domain/enums/call_status';
+import { CallType } from '../../domain/enums/call_type';
+import { AppNavigator } from './app_navigator';
+import type { RootStackParamList, RouteName } from './app_route';
+import { NavigateAction } from './navigate_action';
+import { NavigateType } from './navigation_type';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const names: RouteName[] = ['splash', 'login', 'main', 'reference', 'pass_restore', 'call'];
+
+function renderNavigator() {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator initialRouteName="splash">
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name}>
+            {() => <Text>{name}</Text>}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const navigator = new AppNavigator(ref);
+  const go = async (action: NavigateAction) => {
+    await act(async () => {
+      await navigator.navigate(action);
+    });
+  };
+  const stack = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
+  return { ref, go, stack };
+}
+
+describe('AppNavigator', () => {
+  test('the screen flows: replace the splash, push and pop help, replace for calls, reset on sign-out', async () => {
+    const { ref, go, stack } = renderNavigator();
+    await go(NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement }));
+    expect(stack()).toEqual(['login']);
+    await go(NavigateAction.navigateToMain());
+    expect(stack()).toEqual(['main']);
+    await go(NavigateAction.navigateToReference());
+    expect(stack()).toEqual(['main', 'reference']);
+    await act(async () => ref.goBack());
+    await go(NavigateAction.navigateToCall({ status: CallStatus.active, type: CallType.outgoing }));
+    expect(stack()).toEqual(['call']);
+    await go(NavigateAction.navigateToMain());
+    await go(NavigateAction.navigateToReference());
+    await go(NavigateAction.navigateToLogin({ navigateType: NavigateType.pushAndRemoveUntil }));
+    expect(stack()).toEqual(['login']);
+    expect(ref.canGoBack()).toBe(false);
+  });
+
+  test('password restore is pushed over login with the typed text and the configuration', async () => {
+    const { ref, go, stack } = renderNavigator();
+    const config = { phone: '+7 800' } as MobileConfigEntity;
+    await go(NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement }));
+    await go(NavigateAction.navigateToPasswordRestore({ email: '+79990000001', configEntity: config }));
+    expect(stack()).toEqual(['login', 'pass_restore']);
+    expect(ref.getCurrentRoute()?.params).toEqual({ email: '+79990000001', configEntity: config });
+  });
+
+  test('the call route gets the direction and the accept flag, not the phase', () => {
+    const route = AppNavigator.routeFor(
+      NavigateAction.navigateToCall({ status: CallStatus.accepted, type: CallType.incoming, userNeedAcceptCall: true }),
+    );
+    expect(route).toEqual({ name: 'call', params: { type: CallType.incoming, userNeedAcceptCall: true, arguments: {} } });
+  });
+});

@@ -1,0 +1,64 @@
+import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
+
+import type { BlocAction } from '../../core/bloc/bloc_action';
+import { CallModule } from '../presentation/screens/call/call_module';
+import { LoginModule } from '../presentation/screens/login/login_module';
+import { MainModule } from '../presentation/screens/main/main_module';
+import { PasswordRestoreModule } from '../presentation/screens/password_restore/password_restore_module';
+import { ReferenceModule } from '../presentation/screens/reference/reference_module';
+import type { AppRoute, RootStackParamList } from './app_route';
+import {
+  NavigateAction,
+  NavigateToCall,
+  NavigateToLogin,
+  NavigateToMain,
+  NavigateToPasswordRestore,
+  NavigateToReference,
+} from './navigate_action';
+import { NavigateType } from './navigation_type';
+
+type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'dispatch' | 'getRootState'>;
+
+/** Builds the target route through its screen's module and performs the action's operation. */
+export class AppNavigator {
+  constructor(private readonly navigator: RootNavigator) {}
+
+  static routeFor(action: NavigateAction): AppRoute {
+    if (action instanceof NavigateToLogin) return LoginModule.route();
+    if (action instanceof NavigateToMain) return MainModule.route();
+    if (action instanceof NavigateToReference) return ReferenceModule.route();
+    if (action instanceof NavigateToPasswordRestore) {
+      return PasswordRestoreModule.route(action.email, action.configEntity);
+    }
+    if (action instanceof NavigateToCall) {
+      // The call screen always starts waiting; the requested phase is not handed on.
+      return CallModule.route(action.type, action.userNeedAcceptCall);
+    }
+    throw new Error(`Unknown navigation action ${String(action)}`);
+  }
+
+  /** Completes as soon as the operation has been issued. */
+  async navigate(action: BlocAction): Promise<void> {
+    if (!(action instanceof NavigateAction)) return;
+    const route = AppNavigator.routeFor(action);
+    switch (action.navigateType) {
+      case NavigateType.push:
+        this.navigator.dispatch(StackActions.push(route.name, route.params));
+        break;
+      case NavigateType.pushReplacement:
+        this.navigator.dispatch(StackActions.replace(route.name, route.params));
+        break;
+      case NavigateType.pushAndRemoveUntil:
+        this.navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }));
+        break;
+      case NavigateType.popUntil:
+        // No action asks for it; pops back to an earlier route of the same name when there is one.
+        this.navigator.dispatch(StackActions.popTo(route.name, route.params));
+        break;
+      case NavigateType.replace:
+        // No action asks for it; the built route replaces the one on top.
+        this.navigator.dispatch(StackActions.replace(route.name, route.params));
+        break;
+    }
+  }
+}

@@ -1,0 +1,254 @@
+import { BlurTargetView } from 'expo-blur';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
+import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
+import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
+import { AppColors, AppThemes } from '../../../resources/app_themes';
+import { BaseButton } from '../../widgets/buttons/base_button';
+import { Header } from '../../widgets/header';
+import { PermissionOverlay } from '../../widgets/permission_overlay';
+import { SupportMessage } from '../../widgets/support_message';
+import { LoginBloc } from './bloc/login_bloc';
+import {
+  EmailOrPhoneChanged,
+  EnterPressed,
+  ForgotPassword,
+  InitLoginEvent,
+  PasswordChanged,
+  SupportEmailPressed,
+  SupportPhonePressed,
+  type LoginEvent,
+} from './bloc/login_event';
+import type { LoginState } from './bloc/login_state';
+
+/**
+ * An input's text, following the controller's state: a text that differs from the last one the
+ * state held replaces the input's, and typing changes the input at once, so the cursor stays where
+ * it is while the state catches up. `current` is what the input shows right now.
+ */
+function useTextController(stateText: string): {
+  text: string;
+  current: () => string;
+  onChangeText: (text: string) => void;
+} {
+  const [text, setText] = useState(stateText);
+  const latest = useRef(stateText);
+  useEffect(() => {
+    if (latest.current !== stateText) {
+      latest.current = stateText;
+      setText(stateText);
+    }
+  }, [stateText]);
+  return {
+    text,
+    current: () => latest.current,
+    onChangeText: (next) => {
+      latest.current = next;
+      setText(next);
+    },
+  };
+}
+
+const errorChanged = (previous: LoginState, current: LoginState) => previous.error !== current.error;
+const enterButtonChanged = (previous: LoginState, current: LoginState) =>
+  previous.buttonEnabled !== current.buttonEnabled || previous.isLoading !== current.isLoading;
+
+export function LoginScreen(): ReactNode {
+  const { getBloc, sendEvent, localization } = useBaseBlocStateWidget<LoginEvent, LoginBloc>(LoginBloc);
+  const state = useBlocState(getBloc());
+  const emailOrPhoneController = useTextController(state.emailOrPhone);
+  const passwordController = useTextController(state.password);
+  const blurTarget = useRef<View | null>(null);
+
+  const initSent = useRef(false);
+  useEffect(() => {
+    // Once per state object, also when effects are replayed in development.
+    if (initSent.current) return;
+    initSent.current = true;
+    sendEvent(new InitLoginEvent());
+  }, [sendEvent]);
+
+  const openAppSettings = () => {
+    getBloc()
+      .openAppSettings()
+      .catch((error: unknown) => reportUncaughtError(error));
+  };
+
+  return (
+    <BaseBlocListener type={LoginBloc}>
+      <View style={styles.page}>
+        <BlurTargetView ref={blurTarget} style={styles.page}>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <Header />
+            <View style={styles.content}>
+              <Text style={styles.description}>{localization.loginDescription}</Text>
+              <TextInput
+                style={styles.input}
+                value={emailOrPhoneController.text}
+                onChangeText={(text) => {
+                  emailOrPhoneController.onChangeText(text);
+                  sendEvent(new EmailOrPhoneChanged(text));
+                }}
+                placeholder={localization.emailOrPhone}
+                placeholderTextColor={AppThemes.appTheme.input.hint.color}
+                accessibilityLabel={localization.emailOrPhone}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+              />
+              <TextInput
+                style={styles.input}
+                value={passwordController.text}
+                onChangeText={(text) => {
+                  passwordController.onChangeText(text);
+                  sendEvent(new PasswordChanged(text));
+                }}
+                placeholder={localization.password}
+                placeholderTextColor={AppThemes.appTheme.input.hint.color}
+                accessibilityLabel={localization.password}
+                secureTextEntry
+                keyboardType="default"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+              />
+              {state.error !== undefined ? (
+                <Text
+                  style={styles.error}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                  testID="login-error"
+                >
+                  {state.error}
+                </Text>
+              ) : (
+                <View style={styles.errorGap} />
+              )}
+              <View style={styles.buttonRow}>
+                {state.error !== undefined && (
+                  <View style={styles.rowButton}>
+                    <BlocBuilder type={LoginBloc} buildWhen={errorChanged}>
+                      {(shown) => (
+                        <BaseButton
+                          text={localization.forgotPassword}
+                          onPressed={() => sendEvent(new ForgotPassword())}
+                          enabled={shown.buttonEnabled}
+                          color={AppColors.white}
+                          textStyle={styles.forgotLabel}
+                          borderColor={AppColors.divider}
+                        />
+                      )}
+                    </BlocBuilder>
+                  </View>
+                )}
+                <View style={styles.rowButton}>
+                  <BlocBuilder type={LoginBloc} buildWhen={enterButtonChanged}>
+                    {(shown) => (
+                      <BaseButton
+                        text={localization.enter}
+                        onPressed={() =>
+                          sendEvent(
+                            new EnterPressed(emailOrPhoneController.current(), passwordController.current()),
+                          )
+                        }
+                        enabled={shown.buttonEnabled}
+                        isLoading={shown.isLoading}
+                      />
+                    )}
+                  </BlocBuilder>
+                </View>
+              </View>
+              <View style={styles.gap} />
+              <Text
+                style={styles.supportEmail}
+                accessibilityRole="link"
+                accessibilityLabel={localization.supportEmail}
+                onPress={() => sendEvent(new SupportEmailPressed())}
+              >
+                {localization.supportEmail}
+              </Text>
+              {state.config !== undefined && (
+                <View style={styles.supportMessage}>
+                  <SupportMessage
+                    config={state.config}
+                    texts={localization}
+                    onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
+                  />
+                </View>
+              )}
+            </View>
+          </ScrollView>
+        </BlurTargetView>
+        {!state.permissionGranted && (
+          <PermissionOverlay onOpenSettings={openAppSettings} blurTarget={blurTarget} />
+        )}
+      </View>
+    </BaseBlocListener>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+  },
+  column: {
+    flexGrow: 1,
+    paddingBottom: 20,
+  },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  description: {
+    color: AppColors.secondaryText,
+    fontSize: 14,
+    marginBottom: 20,
+  },
+  input: {
+    height: 50,
+    fontSize: 18,
+    color: AppColors.primaryText,
+    borderBottomWidth: AppThemes.appTheme.input.underlineWidth,
+    borderBottomColor: AppThemes.appTheme.input.underlineColor,
+    marginBottom: 10,
+  },
+  error: {
+    color: AppColors.error,
+    fontSize: 12,
+    minHeight: 40,
+    paddingTop: 8,
+  },
+  errorGap: {
+    height: 40,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  rowButton: {
+    flex: 1,
+  },
+  forgotLabel: {
+    color: AppColors.accent,
+  },
+  gap: {
+    height: 20,
+  },
+  supportEmail: {
+    color: AppColors.accent,
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  supportMessage: {
+    marginTop: 20,
+  },
+});

@@ -1,0 +1,202 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
+import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
+import type { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
+import { AppColors, AppThemes } from '../../../resources/app_themes';
+import { BaseButton } from '../../widgets/buttons/base_button';
+import { Header } from '../../widgets/header';
+import { Success } from '../../widgets/success';
+import { SupportMessage } from '../../widgets/support_message';
+import { PasswordRestoreBloc } from './password_restore_bloc';
+import {
+  RequestPassword,
+  SupportPhonePressed,
+  ValidateEmail,
+  type PasswordRestoreEvent,
+} from './password_restore_event';
+import type { PasswordRestoreState } from './password_restore_state';
+
+export interface PasswordRestoreScreenProps {
+  /** The login screen's e-mail-or-phone text. */
+  email: string;
+  /** The configuration fetched by the login screen, if any; this screen never fetches it. */
+  configEntity?: MobileConfigEntity;
+}
+
+const APP_BAR_HEIGHT = 56;
+
+const errorChanged = (previous: PasswordRestoreState, current: PasswordRestoreState) =>
+  previous.error !== current.error;
+
+function BackArrow(props: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={styles.backButton}
+    >
+      <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+        <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={AppColors.white} />
+      </Svg>
+    </Pressable>
+  );
+}
+
+export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreScreenProps): ReactNode {
+  const { getBloc, sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<
+    PasswordRestoreEvent,
+    PasswordRestoreBloc
+  >(PasswordRestoreBloc);
+  const navigation = useNavigation();
+  const state = useBlocState(getBloc());
+
+  // The input's text controller: filled with the handed-over text once, then following the state.
+  const [text, setText] = useState(email);
+  const latest = useRef(email);
+  const stateEmail = state.email ?? '';
+  useEffect(() => {
+    if (state.email !== undefined && latest.current !== stateEmail) {
+      latest.current = stateEmail;
+      setText(stateEmail);
+    }
+  }, [state.email, stateEmail]);
+
+  const filled = useRef(false);
+  useEffect(() => {
+    if (filled.current) return;
+    filled.current = true;
+    sendEvent(new ValidateEmail(email));
+  }, [email, sendEvent]);
+
+  const pop = () => navigation.goBack();
+
+  return (
+    <View style={styles.page}>
+      <BaseBlocListener type={PasswordRestoreBloc}>
+        {state.passwordWasSended ? (
+          <View style={[styles.page, { paddingTop: mediaQuery.insets.top + APP_BAR_HEIGHT }]}>
+            <Success onOk={pop} />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <Header />
+            <View style={styles.content}>
+              <Text style={styles.description}>{localization.passRestoreDescription}</Text>
+              <TextInput
+                style={styles.input}
+                value={text}
+                onChangeText={(next) => {
+                  latest.current = next;
+                  setText(next);
+                  sendEvent(new ValidateEmail(next));
+                }}
+                onSelectionChange={() => sendEvent(new ValidateEmail(latest.current))}
+                placeholder={localization.email}
+                placeholderTextColor={AppThemes.appTheme.input.hint.color}
+                accessibilityLabel={localization.email}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+              />
+              <BlocBuilder type={PasswordRestoreBloc} buildWhen={errorChanged}>
+                {(shown) =>
+                  shown.error !== undefined && (
+                    <Text
+                      style={styles.error}
+                      accessibilityRole="alert"
+                      accessibilityLiveRegion="polite"
+                      testID="restore-error"
+                    >
+                      {shown.error}
+                    </Text>
+                  )
+                }
+              </BlocBuilder>
+              <View style={styles.gap} />
+              <BaseButton
+                text={localization.restorePassword}
+                onPressed={() => sendEvent(new RequestPassword(latest.current))}
+                enabled={state.isValidEmail}
+                isLoading={state.isLoading}
+              />
+              {configEntity !== undefined && (
+                <View style={styles.supportMessage}>
+                  <SupportMessage
+                    config={configEntity}
+                    texts={localization}
+                    onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
+                  />
+                </View>
+              )}
+            </View>
+          </ScrollView>
+        )}
+      </BaseBlocListener>
+      {/* Transparent and without shadow; the body runs on behind it. */}
+      <View style={[styles.appBar, { paddingTop: mediaQuery.insets.top }]} pointerEvents="box-none">
+        <BackArrow label={localization.back} onPress={pop} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+  },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'transparent',
+  },
+  backButton: {
+    height: APP_BAR_HEIGHT,
+    width: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: {
+    flexGrow: 1,
+    paddingBottom: 20,
+  },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  description: {
+    color: AppColors.secondaryText,
+    fontSize: 14,
+    marginBottom: 20,
+  },
+  input: {
+    height: 50,
+    fontSize: 18,
+    color: AppColors.primaryText,
+    borderBottomWidth: AppThemes.appTheme.input.underlineWidth,
+    borderBottomColor: AppThemes.appTheme.input.underlineColor,
+  },
+  error: {
+    color: AppColors.error,
+    fontSize: 12,
+    paddingTop: 8,
+  },
+  gap: {
+    height: 40,
+  },
+  supportMessage: {
+    marginTop: 20,
+  },
+});

@@ -1,0 +1,172 @@
+import { err, ok } from 'neverthrow';
+import { firstValueFrom, take, toArray } from 'rxjs';
+
+import { NavigateAction } from '../../../../navigation/navigate_action';
+import { NavigateType } from '../../../../navigation/navigation_type';
+import { RegisterLocalization } from '../../../../../core/bloc/register_localization';
+import {
+  NetworkFailure,
+  RequestFailure,
+  UndefinedFailure,
+  type Either,
+  type Failure,
+} from '../../../../../core/failures';
+import { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
+import { UserEntity } from '../../../../../domain/entities/user_entity';
+import type { PreferencesStore } from '../../../../../platform/preferences/types';
+import type { SecureStore } from '../../../../../platform/secure_store/types';
+import { SplashBloc, type SplashUsers } from './splash_bloc';
+import { SplashEvent } from './splash_event';
+import { SplashState } from './splash_state';
+
+class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  /** While set, writes wait for it. */
+  writeGate: Promise<void> | undefined;
+  onWrite: (key: string) => void = () => {};
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    this.onWrite(key);
+    if (this.writeGate) await this.writeGate;
+    this.values.set(key, value);
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
+
+class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+class FakeUserRepository implements SplashUsers {
+  calls = 0;
+  constructor(private readonly answer: Either<UserEntity>) {}
+
+  async getUser(): Promise<Either<UserEntity>> {
+    this.calls += 1;
+    return this.answer;
+  }
+}
+
+const user = new UserEntity({
+  id: 7,
+  sex: 'f',
+  email: 'anna@velmora.example',
+  firstName: 'Anna',
+  lastName: 'Orlova',
+  hadFreeCall: true,
+  balance: 120,
+  currency: 'RUB',
+  inBlackList: false,
+});
+
+function setUp(token: string | null, answer: Either<UserEntity> = ok(user)) {
+  const store = new MemoryPreferences();
+  if (token !== null) store.values.set('token', token);
+  const prefs = new PreferencesLocalGateway(new MemorySecureStore(), store);
+  const users = new FakeUserRepository(answer);
+  return { store, prefs, users };
+}
+
+/** The controller's first `count` states; it subscribes before the init handler can start. */
+function statesOf(bloc: SplashBloc, count: number): Promise<SplashState[]> {
+  return firstValueFrom(bloc.stream.pipe(take(count), toArray()));
+}
+
+/** Lets every pending promise continuation run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const toLogin = NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement });
+
+describe('SplashBloc', () => {
+  test('without a stored token it asks for the texts, then sends the user to login without a profile request', async () => {
+    const { prefs, users } = setUp(null);
+    const bloc = new SplashBloc(prefs, users);
+    const [first, second] = await statesOf(bloc, 2);
+    expect(first.action).toBeInstanceOf(RegisterLocalization);
+    expect(second.action?.equals(toLogin)).toBe(true);
+    expect(users.calls).toBe(0);
+    expect(bloc.state).toBe(second);
+  });
+
+  test('a stored token with a profile stores the user before sending the user home', async () => {
+    const { store, prefs, users } = setUp('abc');
+    let openWrite = () => {};
+    store.writeGate = new Promise((resolve) => (openWrite = resolve));
+    const bloc = new SplashBloc(prefs, users);
+    const seen: SplashState[] = [];
+    bloc.stream.subscribe((state) => seen.push(state));
+
+    await new Promise<void>((resolve) => {
+      store.onWrite = (key) => {
+        if (key === 'currentUserKey') resolve();
+      };
+    });
+    await settle();
+    // The profile is being stored; the home screen must wait for it.
+    expect(seen.map((s) => s.action)).toEqual([expect.any(RegisterLocalization)]);
+
+    const done = firstValueFrom(bloc.stream);
+    openWrite();
+    const last = await done;
+    expect(last.action?.equals(NavigateAction.navigateToMain())).toBe(true);
+    expect(String(last.action)).toBe(
+      'NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
+    );
+    expect((await prefs.getUser())?.equals(user)).toBe(true);
+    expect(users.calls).toBe(1);
+  });
+
+  test.each<[string, Failure]>([
+    ['no connection', new NetworkFailure()],
+    ['a failed request', new RequestFailure()],
+    ['a bad answer', new UndefinedFailure()],
+  ])('a stored token with %s sends the user to login and keeps the token', async (_, failure) => {
+    const { prefs, users } = setUp('abc', err(failure));
+    const bloc = new SplashBloc(prefs, users);
+    const [, second] = await statesOf(bloc, 2);
+    expect(second.action?.equals(toLogin)).toBe(true);
+    expect(users.calls).toBe(1);
+    expect(await prefs.getAuthToken()).toBe('abc');
+    expect(await prefs.getUser()).toBeNull();
+  });
+
+  test('an empty stored token counts as present', async () => {
+    const { prefs, users } = setUp('');
+    const bloc = new SplashBloc(prefs, users);
+    const [, second] = await statesOf(bloc, 2);
+    expect(users.calls).toBe(1);
+    expect(second.action?.equals(NavigateAction.navigateToMain())).toBe(true);
+  });
+
+  test('states compare by action; texts name their fields', () => {
+    const register = new RegisterLocalization();
+    expect(new SplashState(register).equals(new SplashState(register))).toBe(true);
+    expect(new SplashState(register).equals(new SplashState(new RegisterLocalization()))).toBe(false);
+    expect(new SplashState(toLogin).equals(new SplashState(NavigateAction.navigateToLogin(toLogin)))).toBe(
+      true,
+    );
+    expect(SplashState.initial().equals(new SplashState())).toBe(true);
+    expect(new SplashState(register).copyWith().action).toBeUndefined();
+    expect(String(SplashState.initial())).toBe('SplashState(action: null)');
+    expect(String(new SplashState(register))).toBe('SplashState(action: RegisterLocalization)');
+    expect(String(SplashEvent.init())).toBe('SplashEvent.init()');
+    expect(SplashEvent.init().equals(SplashEvent.init())).toBe(true);
+  });
+});

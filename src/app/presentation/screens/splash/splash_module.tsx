@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+
+import { BlocProvider } from '../../../../core/bloc/bloc_provider';
+import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
+import { UserRepository } from '../../../../data/gateways/repositories/user_repository';
+import { Locator } from '../../../../di/injection';
+import { systemUi } from '../../../../platform/system_ui';
+import { SplashBloc } from './bloc/splash_bloc';
+import { SplashScreen, type SplashViewServices } from './splash_screen';
+
+const services: SplashViewServices = {
+  registerLocalization: (localizations) => Locator.registerLocalization(localizations),
+  systemUi,
+};
+
+/** The navigator's first page; it is never pushed as a route. */
+export const SplashModule = {
+  screen(): ReactNode {
+    return (
+      <BlocProvider
+        type={SplashBloc}
+        create={() =>
+          new SplashBloc(
+            Locator.injection.get(PreferencesLocalGateway),
+            Locator.injection.get(UserRepository),
+          )
+        }
+      >
+        <SplashScreen services={services} />
+      </BlocProvider>
+    );
+  },
+};

@@ -1,0 +1,183 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { err, ok } from 'neverthrow';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NavigateAction } from '../../../navigation/navigate_action';
+import { AppStyles } from '../../../resources/app_styles';
+import { BlocProvider } from '../../../../core/bloc/bloc_provider';
+import type { BlocAction } from '../../../../core/bloc/bloc_action';
+import { NetworkFailure, type Either } from '../../../../core/failures';
+import { ScreenContextProvider, type ScreenContext } from '../../../../core/ui/widgets/screen_context';
+import { UserEntity } from '../../../../domain/entities/user_entity';
+import { AppLocalizations, AppLocalizationsContext } from '../../../../localization/app_localizations';
+import type { SystemBarStyle } from '../../../../platform/system_ui';
+import { SplashBloc, type SplashPreferences, type SplashUsers } from './bloc/splash_bloc';
+import { SplashScreen, type SplashViewServices } from './splash_screen';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+const user = new UserEntity({
+  id: 1,
+  sex: '',
+  email: 'anna@velmora.example',
+  firstName: 'Anna',
+  lastName: 'Orlova',
+  hadFreeCall: false,
+  balance: 0,
+  currency: 'RUB',
+  inBlackList: false,
+});
+
+class FakePrefs implements SplashPreferences {
+  readonly stored: UserEntity[] = [];
+  constructor(private readonly token: string | null) {}
+  async getAuthToken(): Promise<string | null> {
+    return this.token;
+  }
+  async setUser(value: UserEntity): Promise<void> {
+    this.stored.push(value);
+  }
+}
+
+class FakeUsers implements SplashUsers {
+  calls = 0;
+  constructor(private readonly answer: Either<UserEntity>) {}
+  async getUser(): Promise<Either<UserEntity>> {
+    this.calls += 1;
+    return this.answer;
+  }
+}
+
+/** Records, in one list, what the view does: registrations, bar styles and navigations. */
+class Recorder implements SplashViewServices {
+  readonly steps: string[] = [];
+  readonly registered: (AppLocalizations | undefined)[] = [];
+  readonly navigated: BlocAction[] = [];
+
+  registerLocalization = async (localizations: AppLocalizations | undefined): Promise<void> => {
+    this.steps.push('register');
+    this.registered.push(localizations);
+  };
+
+  systemUi = {
+    setBarStyle: (style: SystemBarStyle) => {
+      this.steps.push(style === AppStyles.main ? 'bars:main' : 'bars:other');
+    },
+  };
+
+  readonly context: ScreenContext = {
+    localizations: undefined,
+    navigate: async (action) => {
+      this.steps.push('navigate');
+      this.navigated.push(action);
+    },
+  };
+}
+
+let en: AppLocalizations;
+beforeAll(async () => {
+  en = new AppLocalizations('en');
+  await en.load();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function renderSplash(prefs: SplashPreferences, users: SplashUsers, recorder: Recorder) {
+  const created: SplashBloc[] = [];
+  const tree = (children: ReactNode) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppLocalizationsContext.Provider value={en}>
+        <ScreenContextProvider value={recorder.context}>{children}</ScreenContextProvider>
+      </AppLocalizationsContext.Provider>
+    </SafeAreaProvider>
+  );
+  render(
+    tree(
+      <BlocProvider
+        type={SplashBloc}
+        create={() => {
+          const bloc = new SplashBloc(prefs, users);
+          created.push(bloc);
+          return bloc;
+        }}
+      >
+        <SplashScreen services={recorder} />
+      </BlocProvider>,
+    ),
+  );
+  return created;
+}
+
+/** Runs the controller's awaits and the frame callback that carries out navigation. */
+async function runToNavigation(): Promise<void> {
+  await act(async () => {
+    await jest.runAllTimersAsync();
+  });
+}
+
+describe('SplashScreen', () => {
+  test('shows only the splash picture', () => {
+    renderSplash(new FakePrefs(null), new FakeUsers(ok(user)), new Recorder());
+    const page = screen.getByTestId('splash');
+    expect(page).toBeOnTheScreen();
+    const picture = screen.getByTestId('splash-picture');
+    expect(picture.props.contentFit).toBe('cover');
+    expect(JSON.stringify(picture.props.source)).toContain('assets/images/splash_background.png');
+    expect(picture).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('without a token: registers the texts of its context, then goes to login with the app bar style', async () => {
+    const recorder = new Recorder();
+    const users = new FakeUsers(ok(user));
+    const created = renderSplash(new FakePrefs(null), users, recorder);
+    await runToNavigation();
+
+    expect(created).toHaveLength(1);
+    expect(recorder.steps).toEqual(['register', 'bars:main', 'navigate']);
+    expect(recorder.registered).toEqual([en]);
+    expect(String(recorder.navigated[0])).toBe(
+      'NavigateAction.navigateToLogin(navigateType: NavigateType.pushReplacement, arguments: null)',
+    );
+    expect(users.calls).toBe(0);
+  });
+
+  test('with a token and a profile: stores the user and goes home, printing the navigation', async () => {
+    const recorder = new Recorder();
+    const prefs = new FakePrefs('abc');
+    renderSplash(prefs, new FakeUsers(ok(user)), recorder);
+    await runToNavigation();
+
+    expect(prefs.stored).toEqual([user]);
+    expect(recorder.navigated).toHaveLength(1);
+    expect(recorder.navigated[0]?.equals(NavigateAction.navigateToMain())).toBe(true);
+    expect(console.log).toHaveBeenCalledWith(
+      'NAVIGATION ACTION: NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
+    );
+  });
+
+  test('with a token and a failing profile request: goes to login and stores nothing', async () => {
+    const recorder = new Recorder();
+    const prefs = new FakePrefs('abc');
+    renderSplash(prefs, new FakeUsers(err(new NetworkFailure())), recorder);
+    await runToNavigation();
+
+    expect(prefs.stored).toEqual([]);
+    expect(recorder.navigated.map(String)).toEqual([
+      'NavigateAction.navigateToLogin(navigateType: NavigateType.pushReplacement, arguments: null)',
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { PhoneCaller } from '../../../../platform/phone_caller/types';
+import type { LoginServices } from '../login/bloc/login_bloc';
+import { StepRecorder } from './step_recorder';
+
+export class FakePhoneCaller implements PhoneCaller {
+  readonly numbers: string[] = [];
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  call(number: string): Promise<void> {
+    this.numbers.push(number);
+    return this.recorder.step(`call(${number})`, () => undefined);
+  }
+}
+
+/** The helpers of the login screen: permission answers come from a queue, the last one repeats. */
+export class FakeLoginServices implements LoginServices {
+  permissionAnswers: boolean[] = [true];
+  permissionChecks = 0;
+  settingsOpened = 0;
+  mailsSent = 0;
+  endAllCallsError: unknown;
+  /** When set, a permission check waits for it before answering. */
+  permissionHold: Promise<void> | undefined;
+  readonly phoneCaller: FakePhoneCaller;
+
+  constructor(readonly recorder = new StepRecorder()) {
+    this.phoneCaller = new FakePhoneCaller(recorder);
+  }
+
+  readonly callKit = {
+    endAllCalls: (): Promise<void> =>
+      this.recorder.step('endAllCalls', () => {
+        if (this.endAllCallsError !== undefined) throw this.endAllCallsError;
+      }),
+  };
+
+  readonly permissionService = {
+    handlePermissions: (): Promise<boolean> =>
+      this.recorder.step('handlePermissions', async () => {
+        await this.permissionHold;
+        this.permissionChecks += 1;
+        const answer =
+          this.permissionAnswers.length > 1 ? this.permissionAnswers.shift() : this.permissionAnswers[0];
+        return answer ?? true;
+      }),
+    openAppSettings: async (): Promise<void> => {
+      this.settingsOpened += 1;
+    },
+  };
+
+  readonly emailService = {
+    send: (): Promise<void> =>
+      this.recorder.step('sendEmail', () => {
+        this.mailsSent += 1;
+      }),
+  };
+}

@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { BlocAction } from '../../../../core/bloc/bloc_action';
+import { ScreenContextProvider, type ScreenContext } from '../../../../core/ui/widgets/screen_context';
+import {
+  AppLocalizations,
+  AppLocalizationsContext,
+  type SupportedLocale,
+} from '../../../../localization/app_localizations';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** The page under the screen in the navigator, so that popping the screen has somewhere to go. */
+export const PREVIOUS_PAGE_TEXT = 'previous page';
+
+type Routes = { previous: undefined; screen: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function PreviousPage(): ReactNode {
+  return <Text>{PREVIOUS_PAGE_TEXT}</Text>;
+}
+
+/** The texts of the bundled asset of a language, loaded as the app loads them. */
+export async function loadLocalizations(locale: SupportedLocale): Promise<AppLocalizations> {
+  const localizations = new AppLocalizations(locale);
+  await localizations.load();
+  return localizations;
+}
+
+export interface RenderedScreen {
+  /** Every action the view's listener handed to the navigator, in order. */
+  readonly navigations: BlocAction[];
+}
+
+/**
+ * Renders a page (its controller's provider and view) the way the app shows it: above another
+ * route of a real stack navigator, with safe-area insets, the localized texts and a screen
+ * context whose navigator records the actions it is asked to carry out.
+ */
+export function renderScreen(Page: ComponentType, localizations: AppLocalizations): RenderedScreen {
+  const navigations: BlocAction[] = [];
+  const context: ScreenContext = {
+    localizations,
+    navigate: async (action) => {
+      navigations.push(action);
+    },
+  };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppLocalizationsContext.Provider value={localizations}>
+        <ScreenContextProvider value={context}>
+          <NavigationContainer
+            initialState={{ index: 1, routes: [{ name: 'previous' }, { name: 'screen' }] }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="previous" component={PreviousPage} />
+              <Stack.Screen name="screen" component={Page} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ScreenContextProvider>
+      </AppLocalizationsContext.Provider>
+    </SafeAreaProvider>,
+  );
+  return { navigations };
+}
+
+/**
+ * Lets queued events, their handlers and the renders they cause run to completion, and the
+ * listener's after-frame navigation with them.
+ */
+export async function settleScreen(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}

@@ -1,0 +1,13 @@
+/** A one-shot request that a state carries to its view. */
+export abstract class BlocAction {
+  /** Actions without value equality compare by identity. */
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+}
+
+/** Two optional actions are equal when both are absent or the first says it equals the second. */
+export function actionsEqual(a: BlocAction | undefined, b: BlocAction | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.equals(b);
+}

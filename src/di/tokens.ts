@@ -1,0 +1,23 @@
+import type { AxiosInstance } from 'axios';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
+import type { AppLifecycleStream } from '../app/bloc/app_lifecycle_stream';
+import type { RootStackParamList } from '../app/navigation/app_route';
+import type { NetworkInfo } from '../core/network/network_info';
+import type { Connectivity } from '../platform/connectivity';
+import type { PreferencesStore } from '../platform/preferences';
+import type { PushClient } from '../platform/push';
+import type { SecureStore } from '../platform/secure_store';
+import { Token } from './registry';
+
+/** Registry keys of the values that have no class of their own. */
+export const Tokens = {
+  navigatorKey: new Token<NavigationContainerRefWithCurrent<RootStackParamList>>('navigatorKey'),
+  secureStore: new Token<SecureStore>('secureStore'),
+  preferencesStore: new Token<PreferencesStore>('preferencesStore'),
+  pushClient: new Token<PushClient>('pushClient'),
+  rootHttpClient: new Token<AxiosInstance>('rootHttpClient'),
+  connectivity: new Token<Connectivity>('connectivity'),
+  networkInfo: new Token<NetworkInfo>('networkInfo'),
+  appLifecycleStream: new Token<AppLifecycleStream>('appLifecycleStream'),
+} as const;

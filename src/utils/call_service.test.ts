@@ -1,0 +1,563 @@
+import { Deferred } from '../app/presentation/screens/test_utils/deferred';
+import { settle } from '../app/presentation/screens/test_utils/settle';
+import { CallConfigEntity } from '../domain/entities/call_config_entity';
+import {
+  SIP_CALL_STATE_VALUES,
+  SipCallState,
+  SipCallStateValue,
+  sipCallStateValueText,
+  type SipCall,
+} from '../platform/sip/types';
+import { ConsoleRecorder } from '../testing/console_recorder';
+import { FakeCallMedia, FakeStream } from '../testing/fake_call_media';
+import { FakeSipCall, FakeSipUserAgent } from '../testing/fake_sip_user_agent';
+import { CallService, type NativeCallEnder } from './call_service';
+
+const SIP_PASSWORD = 'Xq7-sip-secret-91';
+
+const config = new CallConfigEntity({
+  name: 'Анна',
+  accessToken: 'access-token-1',
+  sipOperator: '7000',
+  sipServer: 'sip.velmora.test',
+  sip: '1001',
+  sipPassword: SIP_PASSWORD,
+  websocket: 'wss://127.0.0.1:5066',
+});
+
+/** Ends native calls, recording into the agent's log so that the order across both shows. */
+class FakeNativeCalls implements NativeCallEnder {
+  ended = 0;
+  failure: Error | undefined;
+  /** When set, ending waits for it. */
+  hold: Promise<void> | undefined;
+
+  constructor(private readonly log: string[]) {}
+
+  async endAllCalls(): Promise<void> {
+    this.log.push('endAllCalls');
+    this.ended += 1;
+    await this.hold;
+    if (this.failure) throw this.failure;
+  }
+}
+
+const consoleRecorder = new ConsoleRecorder();
+let agent: FakeSipUserAgent;
+let media: FakeCallMedia;
+let nativeCalls: FakeNativeCalls;
+let service: CallService;
+
+beforeEach(() => {
+  consoleRecorder.start();
+  agent = new FakeSipUserAgent();
+  media = new FakeCallMedia();
+  nativeCalls = new FakeNativeCalls(agent.log);
+  service = new CallService(agent, media, nativeCalls);
+});
+
+afterEach(() => {
+  consoleRecorder.stop();
+});
+
+const logLines = (): string[] => consoleRecorder.texts('log');
+const devLines = (): string[] => consoleRecorder.texts('debug');
+const state = (value: SipCallStateValue): SipCallState => new SipCallState(value);
+
+function received(): (SipCallState | undefined)[] {
+  const states: (SipCallState | undefined)[] = [];
+  service.callStateStream.subscribe((s) => states.push(s));
+  return states;
+}
+
+describe('start', () => {
+  test('configures the user agent with the account of the call configuration', async () => {
+    await service.start(config);
+
+    expect(agent.settings).toEqual([
+      {
+        transport: 'WebSocket',
+        webSocketUrl: 'wss://127.0.0.1:5066',
+        uri: 'sip:1001@sip.velmora.test',
+        authorizationUser: '1001',
+        displayName: '1001',
+        password: SIP_PASSWORD,
+        realm: 'velmora.local',
+        registerExpires: 1000,
+        userAgent: 'Velmora v1.0.0',
+        dtmfMode: 'RFC2833',
+      },
+    ]);
+  });
+
+  test('registers only after the start completed, then prints the line', async () => {
+    const hold = new Deferred<void>();
+    agent.startHold = hold.promise;
+
+    const starting = service.start(config);
+    await settle();
+    expect(agent.log).toEqual(['start']);
+    expect(logLines()).not.toContain('CALL SERVICE WAS STARTED AND REGISTERED');
+
+    hold.resolve();
+    await starting;
+    expect(agent.log).toEqual(['start', 'started', 'register']);
+    expect(logLines()).toEqual(['CALL SERVICE WAS STARTED AND REGISTERED']);
+  });
+
+  test('an error of the register request fails the start', async () => {
+    const error = new Error('register refused');
+    agent.registerError = error;
+
+    await expect(service.start(config)).rejects.toBe(error);
+    expect(logLines()).not.toContain('CALL SERVICE WAS STARTED AND REGISTERED');
+  });
+
+  test('started twice, the service listens once: each notification is handled once', async () => {
+    await service.start(config);
+    await service.start(config);
+    const states = received();
+    const call = new FakeSipCall('c1');
+
+    agent.emitCallState(call, state(SipCallStateValue.CONNECTING));
+
+    expect(agent.listenerLog).toEqual(['remove', 'add', 'remove', 'add']);
+    expect(agent.listeners.size).toBe(1);
+    expect(states).toHaveLength(1);
+    expect(logLines().filter((line) => line.startsWith('CALL STATE CHANGED: '))).toHaveLength(2);
+  });
+
+  test('the SIP password appears in no console line and no developer log entry', async () => {
+    agent.callError = new Error('transport closed');
+    await service.start(config);
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.FAILED));
+    await service.makeCall('7000');
+    await service.stop();
+
+    expect(consoleRecorder.lines.length).toBeGreaterThan(0);
+    expect(consoleRecorder.all()).not.toContain(SIP_PASSWORD);
+  });
+});
+
+describe('stop', () => {
+  test('detaches first, ends the native calls, then stops the user agent', async () => {
+    await service.start(config);
+    agent.log.length = 0;
+
+    await service.stop();
+
+    expect(agent.listeners.size).toBe(0);
+    expect(agent.listenerLog.at(-1)).toBe('remove');
+    expect(agent.log).toEqual(['endAllCalls', 'stop']);
+  });
+
+  test('a call state reported while the native calls end no longer reaches the stream', async () => {
+    await service.start(config);
+    const states = received();
+    const hold = new Deferred<void>();
+    nativeCalls.hold = hold.promise;
+
+    const stopping = service.stop();
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.ENDED));
+    hold.resolve();
+    await stopping;
+
+    expect(states).toEqual([]);
+  });
+
+  test('call states reported after stop do not reach the stream', async () => {
+    await service.start(config);
+    const states = received();
+    await service.stop();
+
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.ENDED));
+
+    expect(states).toEqual([]);
+  });
+
+  test('a later start attaches the service again', async () => {
+    await service.start(config);
+    await service.stop();
+    await service.start(config);
+    const states = received();
+
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.PROGRESS));
+
+    expect(states).toHaveLength(1);
+  });
+
+  test('a failing native screen still stops the user agent; the error goes to the developer log', async () => {
+    nativeCalls.failure = new Error('callkeep gone');
+
+    await expect(service.stop()).resolves.toBeUndefined();
+
+    expect(agent.log).toEqual(['endAllCalls', 'stop']);
+    expect(devLines()).toContainEqual(expect.stringContaining('callkeep gone'));
+  });
+
+  test('a failing user agent stop is swallowed into the developer log', async () => {
+    agent.stopError = new Error('already closed');
+
+    await expect(service.stop()).resolves.toBeUndefined();
+    expect(devLines()).toContainEqual(expect.stringContaining('already closed'));
+  });
+});
+
+describe('callStateChanged', () => {
+  test('prints the call and the state, publishes the state and makes the call current', async () => {
+    await service.start(config);
+    const states = received();
+    const first = new FakeSipCall('c1');
+    const second = new FakeSipCall('c2');
+    const progress = state(SipCallStateValue.PROGRESS);
+
+    agent.emitCallState(first, state(SipCallStateValue.CALL_INITIATION));
+    agent.emitCallState(second, progress);
+    await service.answerCall();
+
+    expect(states[1]).toBe(progress);
+    expect(logLines()).toContain('CALL STATE CHANGED: FakeSipCall(c2)');
+    expect(logLines()).toContain('CALL STATE CHANGED: CallState(CallStateEnum.PROGRESS)');
+    expect(agent.answered.map((answer) => answer.call)).toEqual([second]);
+  });
+
+  test('a call initiation is published on the new-call stream, other states are not', async () => {
+    await service.start(config);
+    const calls: SipCall[] = [];
+    service.newCallStream.subscribe((call) => calls.push(call));
+    const call = new FakeSipCall('c1');
+
+    agent.emitCallState(call, state(SipCallStateValue.CALL_INITIATION));
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+
+    expect(calls).toEqual([call]);
+  });
+
+  test('a failed call prints a line naming the state', async () => {
+    await service.start(config);
+
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.FAILED));
+
+    expect(logLines()).toContain('CALL STATE FAILED: CallState(CallStateEnum.FAILED)');
+  });
+
+  test('a subscriber attached after a state was pushed never receives that state', async () => {
+    await service.start(config);
+    const call = new FakeSipCall('c1');
+    agent.emitCallState(call, state(SipCallStateValue.CALL_INITIATION));
+
+    const states = received();
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+
+    expect(states.map((s) => s?.value)).toEqual([SipCallStateValue.PROGRESS]);
+  });
+
+  test('transport and registration states and messages are passed on', async () => {
+    await service.start(config);
+    const transports: string[] = [];
+    const registrations: string[] = [];
+    service.transportStateStream.subscribe((s) => transports.push(s.value));
+    service.registrationStateStream.subscribe((s) => registrations.push(s.value));
+
+    agent.emitTransport({ value: 'connected' });
+    agent.emitRegistration({ value: 'registrationFailed', cause: 'Rejected' });
+    agent.emitMessage({ toString: () => 'MESSAGE sip:1001@sip.velmora.test SIP/2.0' });
+
+    expect(transports).toEqual(['connected']);
+    expect(registrations).toEqual(['registrationFailed']);
+    expect(logLines()).toContain('onNewMessage = MESSAGE sip:1001@sip.velmora.test SIP/2.0');
+  });
+});
+
+describe('media streams and the loudspeaker', () => {
+  const local = new FakeStream('local');
+  const remote = new FakeStream('remote');
+
+  beforeEach(async () => {
+    await service.start(config);
+  });
+
+  test.each([
+    ['local', 'a stream', local, [false]],
+    ['remote', 'a stream', remote, [false]],
+    ['local', 'no stream', undefined, []],
+    ['remote', 'no stream', undefined, []],
+  ] as const)('a %s STREAM with %s sets the routes', (originator, _, stream, routes) => {
+    agent.emitCallState(
+      new FakeSipCall('c1'),
+      new SipCallState(SipCallStateValue.STREAM, originator, stream),
+    );
+
+    expect(media.speakerRoutes).toEqual(routes);
+  });
+
+  test.each([
+    ['no stream', []],
+    ['only the local stream', ['local']],
+    ['only the remote stream', ['remote']],
+  ] as const)('setSpeakerStatus with %s known changes nothing', (_, known) => {
+    const call = new FakeSipCall('c1');
+    for (const originator of known) {
+      agent.emitCallState(
+        call,
+        new SipCallState(SipCallStateValue.STREAM, originator, originator === 'local' ? local : remote),
+      );
+    }
+    const before = [...media.speakerRoutes];
+
+    service.setSpeakerStatus(true);
+
+    expect(media.speakerRoutes).toEqual(before);
+  });
+
+  test('with both streams known the loudspeaker follows setSpeakerStatus', () => {
+    const call = new FakeSipCall('c1');
+    agent.emitCallState(call, new SipCallState(SipCallStateValue.STREAM, 'local', local));
+    agent.emitCallState(call, new SipCallState(SipCallStateValue.STREAM, 'remote', remote));
+
+    service.setSpeakerStatus(true);
+    expect(media.speakerOn).toBe(true);
+    service.setSpeakerStatus(false);
+    expect(media.speakerOn).toBe(false);
+  });
+
+  test('a remote STREAM after the loudspeaker was switched on switches it off again', () => {
+    const call = new FakeSipCall('c1');
+    agent.emitCallState(call, new SipCallState(SipCallStateValue.STREAM, 'local', local));
+    agent.emitCallState(call, new SipCallState(SipCallStateValue.STREAM, 'remote', remote));
+    service.setSpeakerStatus(true);
+
+    agent.emitCallState(call, new SipCallState(SipCallStateValue.STREAM, 'remote', new FakeStream('r2')));
+
+    expect(media.speakerOn).toBe(false);
+  });
+});
+
+describe('listenCallState', () => {
+  type Reaction = 'accepted' | 'ended' | 'progress' | 'none';
+  const expected: Record<SipCallStateValue, Reaction> = {
+    [SipCallStateValue.NONE]: 'progress',
+    [SipCallStateValue.STREAM]: 'none',
+    [SipCallStateValue.UNMUTED]: 'accepted',
+    [SipCallStateValue.MUTED]: 'accepted',
+    [SipCallStateValue.CONNECTING]: 'progress',
+    [SipCallStateValue.PROGRESS]: 'progress',
+    [SipCallStateValue.FAILED]: 'ended',
+    [SipCallStateValue.ENDED]: 'ended',
+    [SipCallStateValue.ACCEPTED]: 'accepted',
+    [SipCallStateValue.CONFIRMED]: 'accepted',
+    [SipCallStateValue.REFER]: 'accepted',
+    [SipCallStateValue.HOLD]: 'accepted',
+    [SipCallStateValue.UNHOLD]: 'accepted',
+    [SipCallStateValue.CALL_INITIATION]: 'progress',
+  };
+  const cases: [string, Reaction, SipCallState | undefined][] = [
+    ...SIP_CALL_STATE_VALUES.map(
+      (value): [string, Reaction, SipCallState] => [SipCallStateValue[value], expected[value], state(value)],
+    ),
+    ['an absent state', 'none', undefined],
+  ];
+
+  test.each(cases)('%s: %s', async (_, reaction, sipState) => {
+    await service.start(config);
+    const calls: Reaction[] = [];
+    service.listenCallState(
+      () => calls.push('accepted'),
+      () => calls.push('ended'),
+      () => calls.push('progress'),
+    );
+
+    agent.emitCallState(new FakeSipCall('c1'), sipState);
+
+    expect(calls).toEqual(reaction === 'none' ? [] : [reaction]);
+    expect(logLines()).toContain(`CALL EVENT IN CALLBLOCK: ${sipCallStateValueText(sipState?.value)}`);
+  });
+
+  test('the text forms of the state values', () => {
+    expect(sipCallStateValueText(SipCallStateValue.CALL_INITIATION)).toBe('CallStateEnum.CALL_INITIATION');
+    expect(sipCallStateValueText(undefined)).toBe('null');
+    expect(SIP_CALL_STATE_VALUES).toEqual([...Array(14).keys()]);
+  });
+
+  test('a cancelled subscription hears nothing more', async () => {
+    await service.start(config);
+    const onEnded = jest.fn();
+    const subscription = service.listenCallState(jest.fn(), onEnded, jest.fn());
+
+    subscription.unsubscribe();
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.ENDED));
+
+    expect(onEnded).not.toHaveBeenCalled();
+  });
+});
+
+describe('makeCall', () => {
+  test('captures the microphone and calls the target with the standard options', async () => {
+    await service.makeCall('7000');
+
+    expect(media.constraints).toEqual([{ audio: true, video: false }]);
+    expect(agent.placed).toEqual([
+      {
+        target: '7000',
+        request: {
+          mediaStream: media.captured[0],
+          options: FakeSipUserAgent.standardOptions,
+          extraHeaders: [],
+          custom: {},
+        },
+      },
+    ]);
+  });
+
+  test('a transport that is not connected places no call and raises nothing', async () => {
+    agent.connected = false;
+
+    await expect(service.makeCall('7000')).resolves.toBeUndefined();
+    expect(agent.placed).toEqual([]);
+  });
+
+  test.each([
+    ['the microphone', () => (media.failure = new Error('NotAllowedError: denied'))],
+    ['the user agent', () => (agent.callError = new Error('NotAllowedError: denied'))],
+  ])('an error of %s is written to the developer log and swallowed', async (_, breakIt) => {
+    breakIt();
+
+    await expect(service.makeCall('7000')).resolves.toBeUndefined();
+    expect(devLines()).toContain('[dev] Error: NotAllowedError: denied');
+  });
+});
+
+describe('answerCall', () => {
+  test('prints, captures the microphone and answers the current call voice-only', async () => {
+    await service.start(config);
+    const call = new FakeSipCall('c1');
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+
+    await service.answerCall();
+
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['ANSWER CALL', 'CALL INSTANCE: FakeSipCall(c1)']),
+    );
+    expect(media.constraints).toEqual([{ audio: true, video: false }]);
+    expect(agent.answered).toEqual([
+      { call, options: FakeSipUserAgent.voiceOnlyOptions, stream: media.captured[0] },
+    ]);
+  });
+
+  test('without a current call nothing is answered and the microphone is released', async () => {
+    await service.answerCall();
+
+    expect(logLines()).toContain('CALL INSTANCE: null');
+    expect(agent.answered).toEqual([]);
+    expect(media.captured[0].stopped).toBe(true);
+  });
+
+  test.each([
+    ['the microphone', () => (media.failure = new Error('mic busy'))],
+    ['the user agent', () => (agent.answerError = new Error('mic busy'))],
+  ])('an error of %s reaches the caller', async (_, breakIt) => {
+    await service.start(config);
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.PROGRESS));
+    breakIt();
+
+    await expect(service.answerCall()).rejects.toThrow('mic busy');
+  });
+});
+
+describe('hangUp', () => {
+  test('with no current call still ends all native calls and completes', async () => {
+    await expect(service.hangUp()).resolves.toBeUndefined();
+
+    expect(logLines()).toEqual(['CALL WAS HANGUP']);
+    expect(agent.log).toEqual(['endAllCalls']);
+  });
+
+  test('ends the native calls first, then hangs up the current call, which stays current', async () => {
+    await service.start(config);
+    const call = new FakeSipCall('c1');
+    agent.emitCallState(call, state(SipCallStateValue.CONFIRMED));
+    agent.log.length = 0;
+
+    await service.hangUp();
+    await service.hangUp();
+
+    expect(agent.log).toEqual(['endAllCalls', 'hangUp c1', 'endAllCalls', 'hangUp c1']);
+  });
+
+  test('a failing native screen still hangs up the SIP call', async () => {
+    await service.start(config);
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.CONFIRMED));
+    nativeCalls.failure = new Error('callkeep gone');
+
+    await expect(service.hangUp()).resolves.toBeUndefined();
+
+    expect(agent.log).toContain('hangUp c1');
+    expect(devLines()).toContain('[dev] Error: callkeep gone');
+  });
+
+  test('an error of the user agent goes to the developer log', async () => {
+    await service.start(config);
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.CONFIRMED));
+    agent.hangUpError = new Error('no dialog');
+
+    await expect(service.hangUp()).resolves.toBeUndefined();
+    expect(devLines()).toContain('[dev] Error: no dialog');
+  });
+});
+
+describe('ready-made subscriptions', () => {
+  const everyValueBut = (...skip: SipCallStateValue[]): SipCallStateValue[] =>
+    SIP_CALL_STATE_VALUES.filter((value) => !skip.includes(value));
+
+  test('listenStateOnIncomingCall answers on PROGRESS and on nothing else', async () => {
+    await service.start(config);
+    service.listenStateOnIncomingCall();
+    const call = new FakeSipCall('c1');
+
+    for (const value of everyValueBut(SipCallStateValue.PROGRESS)) {
+      agent.emitCallState(call, state(value));
+    }
+    await settle();
+    expect(agent.answered).toEqual([]);
+
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+    await settle();
+
+    expect(agent.answered.map((answer) => answer.call)).toEqual([call]);
+    expect(logLines()).toContain('LISTEN CALL STATE CallStateEnum.PROGRESS');
+  });
+
+  test('a failed answer on PROGRESS is written to the developer log, not left unhandled', async () => {
+    await service.start(config);
+    service.listenStateOnIncomingCall();
+    agent.answerError = new Error('invitation gone');
+
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.PROGRESS));
+    await settle();
+
+    expect(devLines()).toContainEqual(expect.stringContaining('invitation gone'));
+  });
+
+  test('listenStateOnBlockedDevice answers on PROGRESS and hangs up on ENDED', async () => {
+    await service.start(config);
+    service.listenStateOnBlockedDevice();
+    const call = new FakeSipCall('c1');
+    agent.log.length = 0;
+
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+    await settle();
+    expect(agent.log).toEqual(['answer c1']);
+
+    for (const value of everyValueBut(SipCallStateValue.PROGRESS, SipCallStateValue.ENDED)) {
+      agent.emitCallState(call, state(value));
+    }
+    await settle();
+    expect(agent.log).toEqual(['answer c1']);
+
+    agent.emitCallState(call, state(SipCallStateValue.ENDED));
+    await settle();
+
+    expect(agent.log).toEqual(['answer c1', 'endAllCalls', 'hangUp c1']);
+    expect(logLines()).toContain('LISTEN CALL STATE MAIN BLOC CallStateEnum.ENDED');
+  });
+});

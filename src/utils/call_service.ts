@@ -1,0 +1,246 @@
+import { Subject, type Observable, type Subscription } from 'rxjs';
+
+import { buildSettings } from '../config/build_settings';
+import { textOf } from '../core/bloc/value_equality';
+import { devLog } from '../core/utils/dev_log';
+import type { CallConfigEntity } from '../domain/entities/call_config_entity';
+import type { CallMedia, MediaStreamLike } from '../platform/media/types';
+import {
+  SipCallStateValue,
+  sipCallStateValueText,
+  type SipCall,
+  type SipCallState,
+  type SipMessage,
+  type SipRegistrationState,
+  type SipSettings,
+  type SipTransportState,
+  type SipUserAgent,
+  type SipUserAgentListener,
+} from '../platform/sip/types';
+
+/** The part of the native incoming-call bridge the call service needs. */
+export interface NativeCallEnder {
+  endAllCalls(): Promise<void>;
+}
+
+const MICROPHONE = { audio: true, video: false };
+const REGISTER_EXPIRES_SECONDS = 1000;
+
+function release(stream: MediaStreamLike): void {
+  stream.getTracks().forEach((track) => track.stop());
+}
+
+/** The only part of the app that speaks SIP: owns the user agent and republishes what it reports. */
+export class CallService implements SipUserAgentListener {
+  // Publish streams: a subscriber sees only what comes after it subscribed; none is ever closed.
+  private readonly callStates = new Subject<SipCallState | undefined>();
+  private readonly transportStates = new Subject<SipTransportState>();
+  private readonly registrationStates = new Subject<SipRegistrationState>();
+  private readonly newCalls = new Subject<SipCall>();
+
+  private call: SipCall | undefined;
+  private localStream: MediaStreamLike | undefined;
+  private remoteStream: MediaStreamLike | undefined;
+  private microphoneStream: MediaStreamLike | undefined;
+
+  constructor(
+    private readonly userAgent: SipUserAgent,
+    private readonly media: CallMedia,
+    private readonly callKit: NativeCallEnder,
+  ) {}
+
+  get callStateStream(): Observable<SipCallState | undefined> {
+    return this.callStates.asObservable();
+  }
+
+  get transportStateStream(): Observable<SipTransportState> {
+    return this.transportStates.asObservable();
+  }
+
+  get registrationStateStream(): Observable<SipRegistrationState> {
+    return this.registrationStates.asObservable();
+  }
+
+  get newCallStream(): Observable<SipCall> {
+    return this.newCalls.asObservable();
+  }
+
+  async start(config: CallConfigEntity): Promise<void> {
+    // Removed first, so the service is a listener once however often it starts.
+    this.userAgent.removeListener(this);
+    this.userAgent.addListener(this);
+    const { sipDomain, sipClientName } = buildSettings();
+    const settings: SipSettings = {
+      transport: 'WebSocket',
+      webSocketUrl: config.websocket,
+      uri: `sip:${config.sip}@${config.sipServer}`,
+      authorizationUser: config.sip,
+      displayName: config.sip,
+      password: config.sipPassword,
+      realm: sipDomain,
+      registerExpires: REGISTER_EXPIRES_SECONDS,
+      userAgent: `${sipClientName} v1.0.0`,
+      dtmfMode: 'RFC2833',
+    };
+    await this.userAgent.start(settings);
+    // Not awaited: the outcome arrives on the registration-state stream.
+    this.userAgent.register();
+    console.log('CALL SERVICE WAS STARTED AND REGISTERED');
+  }
+
+  async makeCall(target: string): Promise<void> {
+    try {
+      const stream = await this.media.getUserMedia(MICROPHONE);
+      this.microphoneStream = stream;
+      this.userAgent.call(target, {
+        mediaStream: stream,
+        options: this.userAgent.standardCallOptions(),
+        extraHeaders: [],
+        custom: {},
+      });
+    } catch (error) {
+      devLog(String(error));
+    }
+  }
+
+  async answerCall(): Promise<void> {
+    console.log('ANSWER CALL');
+    console.log(`CALL INSTANCE: ${textOf(this.call)}`);
+    const stream = await this.media.getUserMedia(MICROPHONE);
+    if (this.call) {
+      this.userAgent.answer(this.call, this.userAgent.voiceOnlyCallOptions(), stream);
+    } else {
+      // Nothing to answer: the microphone must not stay open.
+      release(stream);
+    }
+  }
+
+  async hangUp(): Promise<void> {
+    console.log('CALL WAS HANGUP');
+    // Each step on its own: a failing native screen must not keep the SIP call up.
+    try {
+      await this.callKit.endAllCalls();
+    } catch (error) {
+      devLog(String(error));
+    }
+    try {
+      if (this.call) this.userAgent.hangUp(this.call);
+    } catch (error) {
+      devLog(String(error));
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.userAgent.removeListener(this);
+    try {
+      await this.callKit.endAllCalls();
+    } catch (error) {
+      devLog(String(error));
+    }
+    try {
+      this.userAgent.stop();
+    } catch (error) {
+      devLog(String(error));
+    }
+  }
+
+  setSpeakerStatus(on: boolean): void {
+    if (!this.localStream || !this.remoteStream) return;
+    // The route is device-wide; it is asked for once per stream of the call.
+    this.media.setSpeakerphoneOn(on);
+    this.media.setSpeakerphoneOn(on);
+  }
+
+  callStateChanged(call: SipCall, state: SipCallState | undefined): void {
+    console.log(`CALL STATE CHANGED: ${call.toString()}`);
+    console.log(`CALL STATE CHANGED: ${textOf(state)}`);
+    this.callStates.next(state);
+    this.call = call;
+    switch (state?.value) {
+      case SipCallStateValue.STREAM:
+        // Every new call starts on the earpiece.
+        if (state.originator === 'local') {
+          this.localStream = state.stream;
+          if (state.stream) this.media.setSpeakerphoneOn(false);
+        }
+        if (state.originator === 'remote') {
+          this.remoteStream = state.stream;
+          if (state.stream) this.media.setSpeakerphoneOn(false);
+        }
+        break;
+      case SipCallStateValue.FAILED:
+        console.log(`CALL STATE FAILED: ${textOf(state)}`);
+        break;
+      case SipCallStateValue.CALL_INITIATION:
+        this.newCalls.next(call);
+        break;
+      default:
+        break;
+    }
+  }
+
+  transportStateChanged(state: SipTransportState): void {
+    this.transportStates.next(state);
+  }
+
+  registrationStateChanged(state: SipRegistrationState): void {
+    this.registrationStates.next(state);
+  }
+
+  onNewMessage(message: SipMessage): void {
+    console.log(`onNewMessage = ${message.toString()}`);
+  }
+
+  listenCallState(onAccepted: () => void, onEnded: () => void, onProgress: () => void): Subscription {
+    return this.callStates.subscribe((state) => {
+      console.log(`CALL EVENT IN CALLBLOCK: ${sipCallStateValueText(state?.value)}`);
+      switch (state?.value) {
+        case SipCallStateValue.FAILED:
+        case SipCallStateValue.ENDED:
+          onEnded();
+          break;
+        case SipCallStateValue.PROGRESS:
+        case SipCallStateValue.CONNECTING:
+        case SipCallStateValue.CALL_INITIATION:
+        case SipCallStateValue.NONE:
+          onProgress();
+          break;
+        case SipCallStateValue.MUTED:
+        case SipCallStateValue.UNMUTED:
+        case SipCallStateValue.HOLD:
+        case SipCallStateValue.UNHOLD:
+        case SipCallStateValue.REFER:
+        case SipCallStateValue.ACCEPTED:
+        case SipCallStateValue.CONFIRMED:
+          onAccepted();
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  listenStateOnIncomingCall(): Subscription {
+    return this.callStates.subscribe((state) => {
+      console.log(`LISTEN CALL STATE ${sipCallStateValueText(state?.value)}`);
+      if (state?.value === SipCallStateValue.PROGRESS) void this.answerOnProgress();
+    });
+  }
+
+  listenStateOnBlockedDevice(): Subscription {
+    return this.callStates.subscribe((state) => {
+      console.log(`LISTEN CALL STATE MAIN BLOC ${sipCallStateValueText(state?.value)}`);
+      if (state?.value === SipCallStateValue.ENDED) void this.hangUp();
+      if (state?.value === SipCallStateValue.PROGRESS) void this.answerOnProgress();
+    });
+  }
+
+  // Nobody awaits a subscription's reaction, so its failure ends here rather than unhandled.
+  private async answerOnProgress(): Promise<void> {
+    try {
+      await this.answerCall();
+    } catch (error) {
+      devLog(`Answering on progress failed: ${String(error)}`);
+    }
+  }
+}
