@@ -1,6 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { buildDefaults, buildSettingEnv, type BuildSettingName } from './src/config/build_defaults';
+// JSON rather than the typed module: the config loader does not compile imported TypeScript.
+import settings from './src/config/build_setting_defaults.json';
+
+type BuildSettingName = keyof typeof settings.defaults;
+const buildDefaults = settings.defaults;
+const buildSettingEnv: Record<BuildSettingName, string> = settings.env;
 
 function readSettings(): Record<BuildSettingName, string> {
   const settings = { ...buildDefaults } as Record<BuildSettingName, string>;
@@ -24,6 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: process.env.VELMORA_IOS_BUNDLE_ID ?? 'com.velmora.hotline',
     supportsTablet: false,
+    // Lets the app ask whether a mail app can open the support e-mail.
+    infoPlist: { LSApplicationQueriesSchemes: ['mailto'] },
   },
   android: {
     package: process.env.VELMORA_ANDROID_PACKAGE ?? 'com.velmora.hotline',

@@ -16,6 +16,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/src/**/*.http.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      // The HTTP tests' local services run in Jest's own process; each test file gets its own
+      // from a factory whose address reaches the workers as VELMORA_SANDBOX_FACTORY.
+      globalSetup: '<rootDir>/scripts/jest_sandbox_setup.ts',
+      globalTeardown: '<rootDir>/scripts/jest_sandbox_teardown.ts',
     },
   ],
 };

@@ -12,13 +12,18 @@ import { AuthRemoteGateway } from '../data/gateways/remote/auth_remote_gateway';
 import { CallRemoteGateway } from '../data/gateways/remote/call_remote_gateway';
 import { UserRemoteGateway } from '../data/gateways/remote/user_remote_gateway';
 import { AuthRepository } from '../data/gateways/repositories/auth_repository';
+import { CallRepository } from '../data/gateways/repositories/call_repository';
 import { UserRepository } from '../data/gateways/repositories/user_repository';
 import { AppLocalizations } from '../localization/app_localizations';
 import { connectivity } from '../platform/connectivity';
+import { callMedia } from '../platform/media';
 import { getPreferencesStore } from '../platform/preferences';
 import { pushClient } from '../platform/push';
 import { createSecureStore } from '../platform/secure_store';
+import { createSipUserAgent } from '../platform/sip';
 import { systemUi } from '../platform/system_ui';
+import { CallKit } from '../utils/call_kit';
+import { CallService } from '../utils/call_service';
 import { firebaseInit, showCallKit } from '../utils/firebase_service';
 
 import { Registry } from './registry';
@@ -46,6 +51,7 @@ export const Locator = {
       injection.get(Tokens.preferencesStore),
     );
     injection.register(PreferencesLocalGateway, prefs);
+    injection.register(CallService, new CallService(createSipUserAgent(), callMedia, CallKit));
     injection.register(Tokens.rootHttpClient, ApiClientHelper.getClient(settings.apiRoot, prefs));
     injection.register(Tokens.connectivity, connectivity);
     injection.register(Tokens.networkInfo, new NetworkInfoImpl(injection.get(Tokens.connectivity)));
@@ -59,14 +65,15 @@ export const Locator = {
     );
     injection.register(
       AuthRepository,
-      new AuthRepository(
-        injection.get(Tokens.networkInfo),
-        injection.get(AuthRemoteGateway),
-        prefs,
-        { restoreFallbackToken: settings.restoreFallbackToken },
-      ),
+      new AuthRepository(injection.get(Tokens.networkInfo), injection.get(AuthRemoteGateway), prefs, {
+        restoreFallbackToken: settings.restoreFallbackToken,
+      }),
     );
     injection.register(CallRemoteGateway, new CallRemoteGateway(injection.get(Tokens.rootHttpClient)));
+    injection.register(
+      CallRepository,
+      new CallRepository(injection.get(Tokens.networkInfo), injection.get(CallService), prefs),
+    );
     injection.register(
       UserRepository,
       new UserRepository(injection.get(Tokens.networkInfo), injection.get(UserRemoteGateway), prefs),

@@ -25,6 +25,8 @@ describe('Registry', () => {
 
   test('a missing entry fails with its name', () => {
     expect(() => new Registry().get(Service)).toThrow('Service is not registered');
-    expect(() => new Registry().get(new Token('navigatorKey'))).toThrow('Token(navigatorKey) is not registered');
+    expect(() => new Registry().get(new Token('navigatorKey'))).toThrow(
+      'Token(navigatorKey) is not registered',
+    );
   });
 });

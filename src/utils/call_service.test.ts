@@ -352,9 +352,11 @@ describe('listenCallState', () => {
     [SipCallStateValue.CALL_INITIATION]: 'progress',
   };
   const cases: [string, Reaction, SipCallState | undefined][] = [
-    ...SIP_CALL_STATE_VALUES.map(
-      (value): [string, Reaction, SipCallState] => [SipCallStateValue[value], expected[value], state(value)],
-    ),
+    ...SIP_CALL_STATE_VALUES.map((value): [string, Reaction, SipCallState] => [
+      SipCallStateValue[value],
+      expected[value],
+      state(value),
+    ]),
     ['an absent state', 'none', undefined],
   ];
 
@@ -435,9 +437,7 @@ describe('answerCall', () => {
 
     await service.answerCall();
 
-    expect(logLines()).toEqual(
-      expect.arrayContaining(['ANSWER CALL', 'CALL INSTANCE: FakeSipCall(c1)']),
-    );
+    expect(logLines()).toEqual(expect.arrayContaining(['ANSWER CALL', 'CALL INSTANCE: FakeSipCall(c1)']));
     expect(media.constraints).toEqual([{ audio: true, video: false }]);
     expect(agent.answered).toEqual([
       { call, options: FakeSipUserAgent.voiceOnlyOptions, stream: media.captured[0] },

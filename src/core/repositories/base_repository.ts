@@ -1,0 +1,46 @@
+import { err, ok } from 'neverthrow';
+import { isAxiosError } from 'axios';
+
+import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '../failures';
+import type { NetworkInfo } from '../network/network_info';
+import { printableStack } from '../network/redaction';
+
+/** The decoded body of an answer with the raw answer's status and headers. */
+export interface HttpAnswer<T> {
+  data: T;
+  status?: number;
+  headers: Record<string, string>;
+}
+
+/** A request already started by a gateway. */
+export type PendingRequest<T> = Promise<HttpAnswer<T>>;
+
+/** The base of the repositories: awaits gateway requests and turns their outcome into results. */
+export class BaseRepository {
+  constructor(protected readonly networkInfo: NetworkInfo) {}
+
+  /**
+   * Offline gives NetworkFailure without looking at the request; an HTTP client error gives
+   * RequestFailure (its stack printed), any other error UndefinedFailure (its text printed), an
+   * answer whose status does not begin with "2" RequestFailure. Only an error of the
+   * connectivity check itself escapes.
+   */
+  async sendRequest<T>(request: PendingRequest<T>): Promise<Either<T>> {
+    // The request runs whatever the check says; an outcome nobody awaits must not surface as an
+    // unhandled rejection.
+    request.catch(() => undefined);
+    if ((await this.networkInfo.isConnected()) !== true) return err(new NetworkFailure());
+    try {
+      const answer = await request;
+      const status = answer.status === undefined ? 'null' : String(answer.status);
+      return status.startsWith('2') ? ok(answer.data) : err(new RequestFailure());
+    } catch (error) {
+      if (isAxiosError(error)) {
+        console.log(printableStack(error));
+        return err(new RequestFailure());
+      }
+      console.log(String(error));
+      return err(new UndefinedFailure());
+    }
+  }
+}

@@ -1,0 +1,413 @@
+import { DateTime } from '../../../core/utils/date_time';
+import { DecodingError } from '../../../domain/dto/response/json_decoding';
+import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
+import { UserEntity } from '../../../domain/entities/user_entity';
+import type { PreferencesStore } from '../../../platform/preferences/types';
+import type { SecureStore } from '../../../platform/secure_store/types';
+import { ConsoleRecorder } from '../../../testing/console_recorder';
+import { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memory_stores';
+import { PreferencesLocalGateway } from './preferences_local_gateway';
+
+const user = new UserEntity({
+  id: 10231,
+  sex: 'male',
+  email: 'demo@velmora.example',
+  firstName: 'Алексей',
+  lastName: 'Смирнов',
+  hadFreeCall: false,
+  balance: 350,
+  currency: 'RUB',
+  inBlackList: false,
+});
+
+const callConfig = new CallConfigEntity({
+  name: 'Алексей Смирнов',
+  accessToken: 'access-1',
+  sipOperator: 'hotline',
+  sipServer: 'velmora.local',
+  sip: '1001',
+  sipPassword: 'sip-secret',
+  websocket: 'ws://127.0.0.1:5066',
+});
+
+let secure: MemorySecureStore;
+let prefs: MemoryPreferencesStore;
+let gateway: PreferencesLocalGateway;
+const recorder = new ConsoleRecorder();
+
+beforeEach(() => {
+  secure = new MemorySecureStore();
+  prefs = new MemoryPreferencesStore();
+  gateway = new PreferencesLocalGateway(secure, prefs);
+  recorder.start();
+});
+
+afterEach(() => {
+  recorder.stop();
+});
+
+const entries = (store: { entries: Map<string, string> }) => Object.fromEntries(store.entries);
+
+describe('keys, stores and stored forms', () => {
+  test('the access token goes to the preferences store under "token", unchanged', async () => {
+    await expect(gateway.setAuthToken('abc')).resolves.toBe(true);
+    expect(entries(prefs)).toEqual({ token: 'abc' });
+    expect(entries(secure)).toEqual({});
+    await expect(gateway.getAuthToken()).resolves.toBe('abc');
+  });
+
+  test('the user goes to the preferences store as compact JSON in member order', async () => {
+    await gateway.setUser(user);
+    expect(entries(secure)).toEqual({});
+    expect(prefs.entries.get('currentUserKey')).toBe(
+      '{"id":10231,"sex":"male","email":"demo@velmora.example","firstName":"Алексей",' +
+        '"lastName":"Смирнов","hadFreeCall":false,"balance":350,"currency":"RUB","inBlackList":false}',
+    );
+  });
+
+  test('the call configuration goes to the secure store as compact camel-case JSON', async () => {
+    await gateway.setCallConfig(callConfig);
+    expect(entries(prefs)).toEqual({});
+    expect(secure.entries.get('callConfigKey')).toBe(
+      '{"name":"Алексей Смирнов","accessToken":"access-1","sipOperator":"hotline",' +
+        '"sipServer":"velmora.local","sip":"1001","sipPassword":"sip-secret",' +
+        '"websocket":"ws://127.0.0.1:5066"}',
+    );
+  });
+
+  test.each<[string, (g: PreferencesLocalGateway, v: string) => Promise<void>, string]>([
+    ['pushToken', (g, v) => g.setPushToken(v), 'fcm-1'],
+    ['login', (g, v) => g.setEmailOrPhone(v), 'demo@velmora.example'],
+    ['password', (g, v) => g.setPassword(v), 'demo1234'],
+  ])('"%s" is a secure entry', async (key, write, value) => {
+    await write(gateway, value);
+    expect(entries(secure)).toEqual({ [key]: value });
+    expect(entries(prefs)).toEqual({});
+  });
+
+  test.each<[string, (g: PreferencesLocalGateway) => Promise<string | null>]>([
+    ['pushToken', (g) => g.getPushToken()],
+    ['apnsToken', (g) => g.getApnsToken()],
+    ['login', (g) => g.getLogin()],
+    ['password', (g) => g.getPassword()],
+  ])('"%s" is read from the secure store', async (key, read) => {
+    secure.entries.set(key, `value of ${key}`);
+    prefs.entries.set(key, 'wrong store');
+    await expect(read(gateway)).resolves.toBe(`value of ${key}`);
+  });
+
+  test('written records read back equal', async () => {
+    await gateway.setUser(user);
+    await gateway.setCallConfig(callConfig);
+    expect((await gateway.getUser())?.equals(user)).toBe(true);
+    expect((await gateway.getCallConfig())?.equals(callConfig)).toBe(true);
+  });
+
+  test('a last name of two blanks is kept exactly', async () => {
+    await gateway.setUser(new UserEntity({ ...user.toJson(), lastName: '  ' }));
+    expect((await gateway.getUser())?.lastName).toBe('  ');
+  });
+});
+
+describe('fresh install', () => {
+  test.each<[string, (g: PreferencesLocalGateway) => Promise<unknown>]>([
+    ['getUser', (g) => g.getUser()],
+    ['getCallConfig', (g) => g.getCallConfig()],
+    ['getAuthToken', (g) => g.getAuthToken()],
+    ['getPushToken', (g) => g.getPushToken()],
+    ['getApnsToken', (g) => g.getApnsToken()],
+    ['getLogin', (g) => g.getLogin()],
+    ['getPassword', (g) => g.getPassword()],
+  ])('%s completes with none', async (_name, read) => {
+    await expect(read(gateway)).resolves.toBeNull();
+  });
+
+  test('resetNeedToShowSettingsPopup without "firstRunKey" completes', async () => {
+    await expect(gateway.resetNeedToShowSettingsPopup()).resolves.toBeUndefined();
+  });
+});
+
+describe('reading stored records', () => {
+  test('absent members take defaults', async () => {
+    prefs.entries.set('currentUserKey', '{"id":7,"lastName":null}');
+    expect((await gateway.getUser())?.toJson()).toEqual({
+      id: 7,
+      sex: '',
+      email: '',
+      firstName: '',
+      lastName: '',
+      hadFreeCall: false,
+      balance: 0,
+      currency: '',
+      inBlackList: false,
+    });
+    secure.entries.set('callConfigKey', '{"sip":"1001"}');
+    expect((await gateway.getCallConfig())?.toJson()).toEqual({
+      name: '',
+      accessToken: '',
+      sipOperator: '',
+      sipServer: '',
+      sip: '1001',
+      sipPassword: '',
+      websocket: '',
+    });
+  });
+
+  test.each([
+    ['not JSON', '{"id":7,'],
+    ['not an object', '[1,2]'],
+    ['a member of another type', '{"id":"7"}'],
+    ['a boolean of another type', '{"inBlackList":"no"}'],
+  ])('a user that is %s fails and stays as it was', async (_what, text) => {
+    prefs.entries.set('currentUserKey', text);
+    await expect(gateway.getUser()).rejects.toThrow(DecodingError);
+    expect(prefs.entries.get('currentUserKey')).toBe(text);
+  });
+
+  test.each([
+    ['not JSON', '{"sipPassword":"sip-secret'],
+    ['not an object', '"text"'],
+    ['a member of another type', '{"sip":1001}'],
+  ])('a call configuration that is %s fails and stays as it was', async (_what, text) => {
+    secure.entries.set('callConfigKey', text);
+    await expect(gateway.getCallConfig()).rejects.toThrow(DecodingError);
+    expect(secure.entries.get('callConfigKey')).toBe(text);
+  });
+
+  test('the decoding error does not quote the stored text', async () => {
+    secure.entries.set('callConfigKey', '{"sipPassword":"sip-secret');
+    const error: unknown = await gateway.getCallConfig().catch((e: unknown) => e);
+    expect(String(error)).not.toContain('sip-secret');
+    expect((error as Error).stack).not.toContain('sip-secret');
+  });
+
+  test('a store error reaches the caller unchanged', async () => {
+    const broken = new Error('cannot decrypt');
+    secure.failure = broken;
+    await expect(gateway.getCallConfig()).rejects.toBe(broken);
+    await expect(gateway.getPassword()).rejects.toBe(broken);
+  });
+});
+
+describe('removals', () => {
+  test('setAuthToken with none removes the token and answers false', async () => {
+    await gateway.setAuthToken('abc');
+    await expect(gateway.setAuthToken(null)).resolves.toBe(false);
+    await expect(gateway.getAuthToken()).resolves.toBeNull();
+    expect(prefs.entries.has('token')).toBe(false);
+  });
+
+  test('setAuthToken with none never fails', async () => {
+    prefs.failure = new Error('disk full');
+    await expect(gateway.setAuthToken(undefined)).resolves.toBe(false);
+  });
+
+  test.each<[string, (g: PreferencesLocalGateway) => Promise<void>]>([
+    ['pushToken', (g) => g.setPushToken(null)],
+    ['login', (g) => g.setEmailOrPhone(null)],
+    ['password', (g) => g.setPassword(undefined)],
+    ['callConfigKey', (g) => g.removeCallConfig()],
+  ])('writing none or removing "%s" deletes the secure entry', async (key, remove) => {
+    secure.entries.set(key, 'x');
+    await remove(gateway);
+    expect(secure.entries.has(key)).toBe(false);
+  });
+
+  test('removeUser and resetNeedToShowSettingsPopup delete their preferences entries', async () => {
+    prefs.entries.set('currentUserKey', '{}');
+    prefs.entries.set('firstRunKey', 'true');
+    await gateway.removeUser();
+    await gateway.resetNeedToShowSettingsPopup();
+    expect(entries(prefs)).toEqual({});
+  });
+
+  test('removeAllUserData keeps only the credentials, the APNs token and the last-call time', async () => {
+    await gateway.setAuthToken('abc');
+    await gateway.setUser(user);
+    prefs.entries.set('firstRunKey', 'true');
+    await gateway.setCallConfig(callConfig);
+    await gateway.setPushToken('fcm-1');
+    secure.entries.set('apnsToken', 'apns-1');
+    await gateway.setEmailOrPhone('demo@velmora.example');
+    await gateway.setPassword('demo1234');
+    await gateway.setLastCallDateTime(DateTime.utc(2024, 3, 5));
+
+    await gateway.removeAllUserData();
+
+    await expect(gateway.getAuthToken()).resolves.toBeNull();
+    await expect(gateway.getUser()).resolves.toBeNull();
+    await expect(gateway.getCallConfig()).resolves.toBeNull();
+    await expect(gateway.getPushToken()).resolves.toBeNull();
+    await expect(gateway.getLogin()).resolves.toBe('demo@velmora.example');
+    await expect(gateway.getPassword()).resolves.toBe('demo1234');
+    expect(entries(secure)).toEqual({
+      apnsToken: 'apns-1',
+      login: 'demo@velmora.example',
+      password: 'demo1234',
+      locale: '2024-03-05T00:00:00.000Z',
+    });
+    expect(entries(prefs)).toEqual({ firstRunKey: 'true' });
+  });
+
+  test('removeAllUserData completes before its removals have run', async () => {
+    const slowSecure = new ManualSecureStore();
+    const local = new PreferencesLocalGateway(slowSecure, prefs);
+    await local.removeAllUserData();
+    // Only the first secure removal has been handed to the store; the next waits its turn.
+    expect(slowSecure.pending.map((op) => op.name)).toEqual(['delete callConfigKey']);
+  });
+
+  test('a failed removal in removeAllUserData goes to the developer log only', async () => {
+    secure.failure = new Error('keychain locked');
+    await gateway.removeAllUserData();
+    await flush();
+    expect(recorder.texts('debug').join('\n')).toContain('keychain locked');
+  });
+});
+
+describe('order of operations on a store that completes them out of order', () => {
+  test('a read issued after removeAllUserData does not see the removed entries', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new ReorderingPreferencesStore();
+      store.entries.set('token', 'abc');
+      store.entries.set('currentUserKey', JSON.stringify(user.toJson()));
+      const reordering = new ReorderingSecureStore();
+      reordering.entries.set('callConfigKey', JSON.stringify(callConfig.toJson()));
+      reordering.entries.set('pushToken', 'fcm-1');
+      const local = new PreferencesLocalGateway(reordering, store);
+
+      await local.removeAllUserData();
+      const token = local.getAuthToken();
+      const stored = local.getUser();
+      const config = local.getCallConfig();
+      const push = local.getPushToken();
+      await jest.runAllTimersAsync();
+
+      await expect(token).resolves.toBeNull();
+      await expect(stored).resolves.toBeNull();
+      await expect(config).resolves.toBeNull();
+      await expect(push).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the fake store does reorder: without the gateway the read sees the old token', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new ReorderingPreferencesStore();
+      store.entries.set('token', 'abc');
+      const removal = store.remove('token');
+      const read = store.getString('token');
+      await jest.runAllTimersAsync();
+      await removal;
+      await expect(read).resolves.toBe('abc');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('last-call time under "locale"', () => {
+  test('a local time without microseconds has no offset', async () => {
+    await gateway.setLastCallDateTime(DateTime.local(2024, 3, 5, 7, 8, 9, 10));
+    expect(secure.entries.get('locale')).toBe('2024-03-05T07:08:09.010');
+  });
+
+  test('a UTC time with microseconds has six fraction digits and Z', async () => {
+    await gateway.setLastCallDateTime(DateTime.utc(2024, 3, 5, 7, 8, 9, 10, 123));
+    expect(secure.entries.get('locale')).toBe('2024-03-05T07:08:09.010123Z');
+  });
+});
+
+test('nothing the gateway does writes a secret to the console', async () => {
+  await gateway.setPassword('demo1234');
+  await gateway.setAuthToken('abc-token');
+  await gateway.setCallConfig(callConfig);
+  secure.failure = new Error('broken');
+  await gateway.removeAllUserData();
+  await flush();
+  expect(recorder.all()).not.toMatch(/demo1234|abc-token|sip-secret/);
+});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+// Each operation completes after a delay that shrinks with every call, so later operations
+// finish first unless the caller waits; effects apply when the operation completes.
+let delayStep = 0;
+function reorderedDelay(): number {
+  delayStep += 1;
+  return Math.max(1, 100 - delayStep * 10);
+}
+
+class ReorderingPreferencesStore implements PreferencesStore {
+  readonly entries = new Map<string, string>();
+
+  private later<T>(effect: () => T): Promise<T> {
+    return new Promise((resolve) => setTimeout(() => resolve(effect()), reorderedDelay()));
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this.later(() => this.entries.get(key) ?? null);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.later(() => {
+      this.entries.set(key, value);
+      return true;
+    });
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.later(() => this.entries.delete(key));
+  }
+}
+
+class ReorderingSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+
+  private later<T>(effect: () => T): Promise<T> {
+    return new Promise((resolve) => setTimeout(() => resolve(effect()), reorderedDelay()));
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.later(() => this.entries.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.later(() => {
+      this.entries.set(key, value);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.later(() => {
+      this.entries.delete(key);
+    });
+  }
+}
+
+// A secure store whose operations stay pending until the test completes them.
+class ManualSecureStore implements SecureStore {
+  readonly pending: { name: string; done: () => void }[] = [];
+
+  private hold(name: string): Promise<void> {
+    return new Promise((resolve) => this.pending.push({ name, done: resolve }));
+  }
+
+  async read(key: string): Promise<string | null> {
+    await this.hold(`read ${key}`);
+    return null;
+  }
+
+  write(key: string): Promise<void> {
+    return this.hold(`write ${key}`);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.hold(`delete ${key}`);
+  }
+}

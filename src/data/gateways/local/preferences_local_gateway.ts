@@ -1,0 +1,157 @@
+import type { DateTime } from '../../../core/utils/date_time';
+import { devLog } from '../../../core/utils/dev_log';
+import { DecodingError } from '../../../domain/dto/response/json_decoding';
+import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
+import { UserEntity } from '../../../domain/entities/user_entity';
+import type { PreferencesStore } from '../../../platform/preferences/types';
+import type { SecureStore } from '../../../platform/secure_store/types';
+import { OperationQueue } from './operation_queue';
+
+// Preferences store.
+const TOKEN = 'token';
+const CURRENT_USER = 'currentUserKey';
+const FIRST_RUN = 'firstRunKey';
+// Secure store.
+const CALL_CONFIG = 'callConfigKey';
+const PUSH_TOKEN = 'pushToken';
+const APNS_TOKEN = 'apnsToken';
+const LOGIN = 'login';
+const PASSWORD = 'password';
+// The time of the last incoming-call push; the key's name is historical.
+const LAST_CALL_TIME = 'locale';
+
+function parseStored(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which may hold the SIP password.
+    throw new DecodingError(`${what} is not JSON`);
+  }
+}
+
+/**
+ * The app's local store over the secure store (secrets, the call configuration) and the
+ * preferences store (access token, profile). No cache: every operation goes to its store, and
+ * each store serves operations in the order they were issued.
+ */
+export class PreferencesLocalGateway {
+  private readonly secureQueue = new OperationQueue();
+  private readonly preferencesQueue = new OperationQueue();
+
+  constructor(
+    private readonly secureStore: SecureStore,
+    private readonly preferences: PreferencesStore,
+  ) {}
+
+  private secure<T>(operation: (store: SecureStore) => Promise<T>): Promise<T> {
+    return this.secureQueue.run(() => operation(this.secureStore));
+  }
+
+  private prefs<T>(operation: (store: PreferencesStore) => Promise<T>): Promise<T> {
+    return this.preferencesQueue.run(() => operation(this.preferences));
+  }
+
+  private writeSecure(key: string, value: string | null | undefined): Promise<void> {
+    return this.secure((store) =>
+      value === null || value === undefined ? store.delete(key) : store.write(key, value),
+    );
+  }
+
+  getAuthToken(): Promise<string | null> {
+    return this.prefs((store) => store.getString(TOKEN));
+  }
+
+  /** With a value, the store's answer; with none, removes the token and answers false. */
+  async setAuthToken(value: string | null | undefined): Promise<boolean> {
+    if (value !== null && value !== undefined) {
+      return this.prefs((store) => store.setString(TOKEN, value));
+    }
+    try {
+      await this.prefs((store) => store.remove(TOKEN));
+    } catch (error) {
+      devLog('Removing the access token failed', error);
+    }
+    return false;
+  }
+
+  async getUser(): Promise<UserEntity | null> {
+    const text = await this.prefs((store) => store.getString(CURRENT_USER));
+    if (text === null) return null;
+    return UserEntity.fromStoredJson(parseStored(text, 'The stored user'));
+  }
+
+  async setUser(user: UserEntity): Promise<void> {
+    const text = JSON.stringify(user.toJson());
+    await this.prefs((store) => store.setString(CURRENT_USER, text));
+  }
+
+  async removeUser(): Promise<void> {
+    await this.prefs((store) => store.remove(CURRENT_USER));
+  }
+
+  async getCallConfig(): Promise<CallConfigEntity | null> {
+    const text = await this.secure((store) => store.read(CALL_CONFIG));
+    if (text === null) return null;
+    return CallConfigEntity.fromStoredJson(parseStored(text, 'The stored call configuration'));
+  }
+
+  setCallConfig(config: CallConfigEntity): Promise<void> {
+    return this.writeSecure(CALL_CONFIG, JSON.stringify(config.toJson()));
+  }
+
+  removeCallConfig(): Promise<void> {
+    return this.secure((store) => store.delete(CALL_CONFIG));
+  }
+
+  getPushToken(): Promise<string | null> {
+    return this.secure((store) => store.read(PUSH_TOKEN));
+  }
+
+  setPushToken(value: string | null | undefined): Promise<void> {
+    return this.writeSecure(PUSH_TOKEN, value);
+  }
+
+  getApnsToken(): Promise<string | null> {
+    return this.secure((store) => store.read(APNS_TOKEN));
+  }
+
+  getLogin(): Promise<string | null> {
+    return this.secure((store) => store.read(LOGIN));
+  }
+
+  setEmailOrPhone(value: string | null | undefined): Promise<void> {
+    return this.writeSecure(LOGIN, value);
+  }
+
+  getPassword(): Promise<string | null> {
+    return this.secure((store) => store.read(PASSWORD));
+  }
+
+  setPassword(value: string | null | undefined): Promise<void> {
+    return this.writeSecure(PASSWORD, value);
+  }
+
+  setLastCallDateTime(time: DateTime): Promise<void> {
+    return this.writeSecure(LAST_CALL_TIME, time.toIso8601String());
+  }
+
+  async resetNeedToShowSettingsPopup(): Promise<void> {
+    await this.prefs((store) => store.remove(FIRST_RUN));
+  }
+
+  /**
+   * Sign-out's part: issues the four removals and completes at once. They are queued on their
+   * stores, so any read issued afterwards sees them done. The saved credentials stay.
+   */
+  async removeAllUserData(): Promise<void> {
+    const removals = [
+      this.removeCallConfig(),
+      this.removeUser(),
+      this.setAuthToken(null),
+      this.setPushToken(null),
+    ];
+    for (const removal of removals) {
+      removal.catch((error: unknown) => devLog('Removing user data failed', error));
+    }
+  }
+}

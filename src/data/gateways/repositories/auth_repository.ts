@@ -1,0 +1,150 @@
+import { err } from 'neverthrow';
+
+import { buildSettings } from '../../../config/build_settings';
+import { NetworkFailure, type Either } from '../../../core/failures';
+import type { NetworkInfo } from '../../../core/network/network_info';
+import { BaseRepository } from '../../../core/repositories/base_repository';
+import { devLog } from '../../../core/utils/dev_log';
+import { TokenBody } from '../../../domain/dto/request/token_body';
+import { MobileConfigEntity } from '../../../domain/entities/mobile_config_entity';
+import { TokenEntity } from '../../../domain/entities/token_entity';
+import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
+import type { AuthRemoteGateway } from '../remote/auth_remote_gateway';
+
+export interface SavedUserInfo {
+  login: string;
+  password: string;
+}
+
+export interface AuthRepositoryOptions {
+  /** Sent on password restore when no access token is stored; defaults to the build setting. */
+  restoreFallbackToken?: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Sign-in, configuration, saved credentials, password restore, sign-out and push tokens. */
+export class AuthRepository extends BaseRepository {
+  private readonly restoreFallbackToken: string;
+
+  constructor(
+    networkInfo: NetworkInfo,
+    private readonly gateway: AuthRemoteGateway,
+    private readonly prefs: PreferencesLocalGateway,
+    options: AuthRepositoryOptions = {},
+  ) {
+    super(networkInfo);
+    this.restoreFallbackToken = options.restoreFallbackToken ?? buildSettings().restoreFallbackToken;
+  }
+
+  /** A missing token still counts as success; the login screen decides. */
+  async login(login: string, password: string): Promise<Either<TokenEntity>> {
+    try {
+      const result = await this.sendRequest(this.gateway.login(login, password));
+      return result.map((response) => TokenEntity.fromResponse(response.data));
+    } catch {
+      return err(new NetworkFailure());
+    }
+  }
+
+  async getConfig(): Promise<Either<MobileConfigEntity>> {
+    try {
+      const result = await this.sendRequest(this.gateway.getConfig());
+      return result.map((response) => MobileConfigEntity.fromJson(response.data));
+    } catch {
+      return err(new NetworkFailure());
+    }
+  }
+
+  async getSavedUserInfo(): Promise<SavedUserInfo | null> {
+    const login = await this.prefs.getLogin();
+    const password = await this.prefs.getPassword();
+    if (login === null || password === null) return null;
+    return { login, password };
+  }
+
+  async restorePassword(email: string): Promise<Either<true>> {
+    try {
+      const stored = await this.readLogged(() => this.prefs.getAuthToken());
+      const restoreToken = stored ?? this.restoreFallbackToken;
+      const body = JSON.stringify({ email });
+      const result = await this.sendRequest(this.gateway.restorePassword(body, restoreToken));
+      return result.map(() => true as const);
+    } catch {
+      return err(new NetworkFailure());
+    }
+  }
+
+  /** True when the service confirmed; without a stored token nothing is sent. */
+  async logout(): Promise<boolean> {
+    const accessToken = await this.prefs.getAuthToken();
+    if (accessToken === null) return false;
+    try {
+      const result = await this.sendRequest(this.gateway.logout(`Bearer ${accessToken}`));
+      return result.match(
+        () => true,
+        (failure) => {
+          devLog('logout error: ', failure);
+          return false;
+        },
+      );
+    } catch (error) {
+      devLog('logout error: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * Unregisters the stored push tokens while the access token is still valid; outcomes are
+   * ignored, and the stored tokens stay for the local clean-up that follows.
+   */
+  async removePushData(): Promise<void> {
+    const accessToken = await this.readLogged(() => this.prefs.getAuthToken());
+    const fcmToken = await this.readLogged(() => this.prefs.getPushToken());
+    const apnsToken = await this.readLogged(() => this.prefs.getApnsToken());
+    if (accessToken === null) return;
+    if (fcmToken !== null) await this.deleteFmcToken(accessToken, fcmToken);
+    if (apnsToken !== null) await this.deleteApnsToken(accessToken, apnsToken);
+  }
+
+  async addFmcToken(accessToken: string, fcmToken: string): Promise<Either<true>> {
+    try {
+      const body = new TokenBody(fcmToken);
+      const result = await this.sendRequest(this.gateway.addFcmToken(accessToken, body));
+      return result.map(() => true as const);
+    } catch {
+      return err(new NetworkFailure());
+    }
+  }
+
+  async deleteFmcToken(accessToken: string, fcmToken: string): Promise<Either<true>> {
+    try {
+      const body = new TokenBody(fcmToken);
+      const result = await this.sendRequest(this.gateway.deleteFcmToken(accessToken, body));
+      return result.map(() => true as const);
+    } catch {
+      return err(new NetworkFailure());
+    }
+  }
+
+  async deleteApnsToken(accessToken: string, apnsToken: string): Promise<Either<true>> {
+    try {
+      const result = await this.sendRequest(this.gateway.deleteApnsToken(accessToken, apnsToken));
+      return result.map(() => true as const);
+    } catch {
+      return err(new NetworkFailure());
+    }
+  }
+
+  // A failed read of the store is logged and counts as none.
+  private async readLogged(read: () => Promise<string | null>): Promise<string | null> {
+    try {
+      return await read();
+    } catch (error) {
+      devLog(errorText(error), error);
+      return null;
+    }
+  }
+}

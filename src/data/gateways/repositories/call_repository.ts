@@ -1,0 +1,63 @@
+import type { Subscription } from 'rxjs';
+
+import type { NetworkInfo } from '../../../core/network/network_info';
+import { BaseRepository } from '../../../core/repositories/base_repository';
+import type { CallConfigEntity } from '../../../domain/entities/call_config_entity';
+import type { CallService } from '../../../utils/call_service';
+import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
+
+/** The screens' way to the call service; it adds the number to dial from the stored configuration. */
+export class CallRepository extends BaseRepository {
+  constructor(
+    networkInfo: NetworkInfo,
+    private readonly callService: CallService,
+    private readonly prefs: PreferencesLocalGateway,
+  ) {
+    super(networkInfo);
+  }
+
+  async startCall(config: CallConfigEntity): Promise<void> {
+    await this.callService.start(config);
+  }
+
+  /** Dials the hotline of the stored call configuration; without one, places no call. */
+  async makeCall(): Promise<void> {
+    const config = await this.prefs.getCallConfig();
+    if (config === null) return;
+    return this.callService.makeCall(config.sipOperator);
+  }
+
+  answerCall(): Promise<void> {
+    return this.callService.answerCall();
+  }
+
+  hangUp(): Promise<void> {
+    return this.callService.hangUp();
+  }
+
+  /** Rejects the pending invitation while the transport is still open, then stops the agent. */
+  async callDecline(): Promise<void> {
+    await this.callService.hangUp();
+    await this.callService.stop();
+  }
+
+  stop(): Promise<void> {
+    return this.callService.stop();
+  }
+
+  async setSpeakerStatus(on: boolean): Promise<void> {
+    this.callService.setSpeakerStatus(on);
+  }
+
+  listenCallState(onAccepted: () => void, onEnded: () => void, onProgress: () => void): Subscription {
+    return this.callService.listenCallState(onAccepted, onEnded, onProgress);
+  }
+
+  listenStateOnIncomingCall(): Subscription {
+    return this.callService.listenStateOnIncomingCall();
+  }
+
+  listenStateOnBlockedDevice(): Subscription {
+    return this.callService.listenStateOnBlockedDevice();
+  }
+}

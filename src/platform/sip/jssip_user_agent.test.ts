@@ -1,0 +1,641 @@
+import { ConsoleRecorder } from '../../testing/console_recorder';
+import { FakeStream, type FakeTrack } from '../../testing/fake_call_media';
+import type { MediaStreamLike } from '../media/types';
+import {
+  JsSipUserAgent,
+  type JsSipCallOptions,
+  type JsSipConfiguration,
+  type JsSipMediaOptions,
+  type JsSipModule,
+  type JsSipPeerConnection,
+  type JsSipSession,
+  type JsSipTrackEvent,
+  type JsSipUa,
+} from './jssip_user_agent';
+import {
+  SipCallStateValue,
+  type SipCall,
+  type SipCallState,
+  type SipMessage,
+  type SipRegistrationState,
+  type SipSettings,
+  type SipTransportState,
+  type SipUserAgentListener,
+} from './types';
+
+// Small stand-ins for JsSIP's event emitters: the test fires the events JsSIP would.
+
+type Handler = (event: never) => void;
+
+class FakeEmitter {
+  private readonly handlers = new Map<string, Handler[]>();
+
+  on(type: string, listener: Handler): this {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+    return this;
+  }
+
+  emit(type: string, event: unknown = {}): void {
+    (this.handlers.get(type) ?? []).forEach((handler) => handler(event as never));
+  }
+}
+
+class FakeSocket {
+  constructor(readonly url: string) {}
+}
+
+class FakePeerConnection implements JsSipPeerConnection {
+  private readonly trackListeners: ((event: JsSipTrackEvent) => void)[] = [];
+
+  addEventListener(type: 'track', listener: (event: JsSipTrackEvent) => void): void {
+    this.trackListeners.push(listener);
+  }
+
+  fireTrack(stream: FakeStream): void {
+    this.trackListeners.forEach((listener) => listener({ track: stream.tracks[0], streams: [stream] }));
+  }
+
+  fireBare(track: FakeTrack): void {
+    this.trackListeners.forEach((listener) => listener({ track, streams: [] }));
+  }
+}
+
+class FakeSession extends FakeEmitter implements JsSipSession {
+  readonly answers: JsSipMediaOptions[] = [];
+  readonly terminations: unknown[] = [];
+  readonly dtmf: [string, unknown][] = [];
+  referRejected = false;
+  ended = false;
+  readonly remote_identity = { uri: { toString: () => 'sip:7000@sip.velmora.test' } };
+
+  constructor(
+    readonly id: string,
+    readonly direction: 'incoming' | 'outgoing',
+    public connection: FakePeerConnection | null,
+  ) {
+    super();
+  }
+
+  answer(options: JsSipMediaOptions): void {
+    this.answers.push(options);
+    // As JsSIP: an incoming call's peer connection is created on answer.
+    this.connection = new FakePeerConnection();
+    this.emit('peerconnection', { peerconnection: this.connection });
+  }
+
+  terminate(options?: unknown): void {
+    this.terminations.push(options);
+  }
+
+  sendDTMF(tones: string, options: unknown): void {
+    this.dtmf.push([tones, options]);
+  }
+
+  isEnded(): boolean {
+    return this.ended;
+  }
+
+  end(kind: 'ended' | 'failed' = 'ended'): void {
+    this.ended = true;
+    this.emit(kind, { originator: 'remote', cause: 'Terminated' });
+  }
+
+  refer(): void {
+    this.emit('refer', { reject: () => (this.referRejected = true) });
+  }
+}
+
+class FakeUa extends FakeEmitter implements JsSipUa {
+  static instances: FakeUa[] = [];
+  readonly log: string[] = [];
+  readonly calls: [string, JsSipCallOptions][] = [];
+  readonly sessions: FakeSession[] = [];
+  connected = false;
+
+  constructor(readonly configuration: JsSipConfiguration<FakeSocket>) {
+    super();
+    FakeUa.instances.push(this);
+  }
+
+  start(): void {
+    this.log.push('start');
+  }
+
+  stop(): void {
+    this.log.push('stop');
+  }
+
+  register(): void {
+    this.log.push('register');
+  }
+
+  isConnected(): boolean {
+    return this.connected;
+  }
+
+  call(target: string, options: JsSipCallOptions): FakeSession {
+    this.calls.push([target, options]);
+    // As JsSIP: the peer connection exists before the session is announced.
+    const session = new FakeSession(`out-${this.sessions.length + 1}`, 'outgoing', new FakePeerConnection());
+    this.sessions.push(session);
+    this.emit('newRTCSession', { originator: 'local', session });
+    return session;
+  }
+
+  get lastSession(): FakeSession {
+    const session = this.sessions[this.sessions.length - 1];
+    if (!session) throw new Error('No session yet');
+    return session;
+  }
+
+  connect(): void {
+    this.connected = true;
+    this.emit('connected');
+  }
+
+  /** An INVITE arrives: JsSIP announces the session, replies 180 and reports progress. */
+  invite(id: string, { progress = true } = {}): FakeSession {
+    const session = new FakeSession(id, 'incoming', null);
+    this.sessions.push(session);
+    this.emit('newRTCSession', { originator: 'remote', session });
+    if (progress) session.emit('progress', { originator: 'local' });
+    return session;
+  }
+}
+
+const debugDisabled = jest.fn();
+const fakeJsSip: JsSipModule<FakeSocket> = {
+  UA: FakeUa,
+  WebSocketInterface: FakeSocket,
+  debug: { disable: debugDisabled },
+};
+
+interface Heard {
+  value: SipCallStateValue;
+  originator?: string;
+  stream?: MediaStreamLike;
+  answerable: boolean;
+}
+
+class RecordingListener implements SipUserAgentListener {
+  readonly states: Heard[] = [];
+  readonly calls: SipCall[] = [];
+  readonly transports: SipTransportState[] = [];
+  readonly registrations: SipRegistrationState[] = [];
+  readonly messages: string[] = [];
+
+  callStateChanged(call: SipCall, state: SipCallState | undefined): void {
+    if (!state) throw new Error('The adapter reports no absent states');
+    this.calls.push(call);
+    this.states.push({
+      value: state.value,
+      ...(state.originator ? { originator: state.originator } : {}),
+      ...(state.stream ? { stream: state.stream } : {}),
+      answerable: call.answerable,
+    });
+  }
+
+  transportStateChanged(state: SipTransportState): void {
+    this.transports.push(state);
+  }
+
+  registrationStateChanged(state: SipRegistrationState): void {
+    this.registrations.push(state);
+  }
+
+  onNewMessage(message: SipMessage): void {
+    this.messages.push(message.toString());
+  }
+
+  values(): SipCallStateValue[] {
+    return this.states.map((state) => state.value);
+  }
+}
+
+const SIP_PASSWORD = 'Xq7-sip-secret-91';
+const settings: SipSettings = {
+  transport: 'WebSocket',
+  webSocketUrl: 'wss://sip.velmora.test:443/ws',
+  uri: 'sip:1001@sip.velmora.test',
+  authorizationUser: '1001',
+  displayName: '1001',
+  password: SIP_PASSWORD,
+  realm: 'velmora.local',
+  registerExpires: 1000,
+  userAgent: 'Velmora v1.0.0',
+  dtmfMode: 'RFC2833',
+};
+const VOICE_ONLY = { mediaConstraints: { audio: true, video: false } };
+
+const consoleRecorder = new ConsoleRecorder();
+let agent: JsSipUserAgent<FakeSocket>;
+let listener: RecordingListener;
+let playing: MediaStreamLike[];
+let stoppedPlaying: MediaStreamLike[];
+
+function createAgent(options: { requireSecureTransport?: boolean; iceServers?: { urls: string }[] } = {}) {
+  return new JsSipUserAgent<FakeSocket>({
+    loadJsSip: () => fakeJsSip,
+    iceServers: options.iceServers ?? [],
+    playRemoteAudio: (stream) => {
+      playing.push(stream);
+      return () => stoppedPlaying.push(stream);
+    },
+    requireSecureTransport: options.requireSecureTransport ?? false,
+  });
+}
+
+const currentUa = (): FakeUa => FakeUa.instances[FakeUa.instances.length - 1];
+
+async function started(): Promise<FakeUa> {
+  await agent.start(settings);
+  const ua = currentUa();
+  ua.connect();
+  return ua;
+}
+
+beforeEach(() => {
+  consoleRecorder.start();
+  FakeUa.instances = [];
+  debugDisabled.mockClear();
+  playing = [];
+  stoppedPlaying = [];
+  agent = createAgent();
+  listener = new RecordingListener();
+  agent.addListener(listener);
+});
+
+afterEach(() => {
+  consoleRecorder.stop();
+});
+
+describe('start', () => {
+  test('creates a JsSIP core from the settings and starts it, with JsSIP debug output off', async () => {
+    await agent.start(settings);
+
+    const ua = currentUa();
+    expect(ua.configuration).toEqual({
+      sockets: [new FakeSocket('wss://sip.velmora.test:443/ws')],
+      uri: 'sip:1001@sip.velmora.test',
+      authorization_user: '1001',
+      display_name: '1001',
+      password: SIP_PASSWORD,
+      realm: 'velmora.local',
+      register: false,
+      register_expires: 1000,
+      user_agent: 'Velmora v1.0.0',
+    });
+    expect(ua.log).toEqual(['start']);
+    expect(debugDisabled).toHaveBeenCalled();
+  });
+
+  test('a second start stops the running core; the old core is heard no more', async () => {
+    const first = await started();
+    await agent.start(settings);
+    const second = currentUa();
+
+    first.emit('disconnected', { reason: 'closed' });
+    first.invite('late');
+    second.emit('connecting');
+
+    expect(first.log).toContain('stop');
+    expect(listener.transports).toEqual([{ value: 'connected' }, { value: 'connecting' }]);
+    expect(listener.states).toEqual([]);
+  });
+
+  test.each([
+    ['ws://sip.velmora.test/ws', true, false],
+    ['wss://sip.velmora.test/ws', true, true],
+    ['ws://127.0.0.1:5066', true, true],
+    ['ws://sip.velmora.test/ws', false, true],
+  ])('transport %s with secure transport required %p starts a core: %p', async (url, required, starts) => {
+    agent = createAgent({ requireSecureTransport: required });
+
+    await agent.start({ ...settings, webSocketUrl: url });
+
+    expect(FakeUa.instances).toHaveLength(starts ? 1 : 0);
+  });
+
+  test('a failing set-up is logged without its message and without the password', async () => {
+    class RefusingUa extends FakeUa {
+      constructor(configuration: JsSipConfiguration<FakeSocket>) {
+        super(configuration);
+        const error = new Error(`Invalid value "${configuration.password}" for parameter "password"`);
+        error.name = 'CONFIGURATION_ERROR';
+        throw Object.assign(error, { parameter: 'password' });
+      }
+    }
+    agent = new JsSipUserAgent<FakeSocket>({
+      loadJsSip: () => ({ ...fakeJsSip, UA: RefusingUa }),
+      iceServers: [],
+      playRemoteAudio: () => () => undefined,
+      requireSecureTransport: false,
+    });
+
+    await expect(agent.start(settings)).resolves.toBeUndefined();
+
+    expect(consoleRecorder.texts('debug')).toEqual([
+      '[dev] sip: the user agent did not start: CONFIGURATION_ERROR (password)',
+    ]);
+    expect(consoleRecorder.all()).not.toContain(SIP_PASSWORD);
+  });
+});
+
+describe('transport and registration', () => {
+  test('register waits for the transport and is sent once it connects', async () => {
+    await agent.start(settings);
+    const ua = currentUa();
+
+    agent.register();
+    expect(ua.log).toEqual(['start']);
+
+    ua.emit('connecting');
+    ua.connect();
+    expect(ua.log).toEqual(['start', 'register']);
+    ua.emit('disconnected', { reason: 'network' });
+    ua.connect();
+    // JsSIP re-registers on reconnects by itself once asked.
+    expect(ua.log).toEqual(['start', 'register']);
+    expect(listener.transports).toEqual([
+      { value: 'connecting' },
+      { value: 'connected' },
+      { value: 'disconnected', cause: 'network' },
+      { value: 'connected' },
+    ]);
+  });
+
+  test('register on a connected transport is sent at once', async () => {
+    const ua = await started();
+
+    agent.register();
+
+    expect(ua.log).toEqual(['start', 'register']);
+  });
+
+  test('registration events are reported', async () => {
+    const ua = await started();
+
+    ua.emit('registered');
+    ua.emit('registrationFailed', { cause: 'Rejected' });
+    ua.emit('unregistered', { cause: 'Connection Error' });
+
+    expect(listener.registrations).toEqual([
+      { value: 'registered' },
+      { value: 'registrationFailed', cause: 'Rejected' },
+      { value: 'unregistered', cause: 'Connection Error' },
+    ]);
+  });
+
+  test('incoming messages are reported, the app’s own are not', async () => {
+    const ua = await started();
+
+    ua.emit('newMessage', { originator: 'remote', request: { toString: () => 'MESSAGE sip:1001 SIP/2.0' } });
+    ua.emit('newMessage', { originator: 'local', request: { toString: () => 'ours' } });
+
+    expect(listener.messages).toEqual(['MESSAGE sip:1001 SIP/2.0']);
+  });
+
+  test('stop stops the core; what it reports while closing is still heard', async () => {
+    const ua = await started();
+
+    agent.stop();
+    ua.emit('unregistered', {});
+    ua.emit('disconnected', {});
+
+    expect(ua.log).toEqual(['start', 'stop']);
+    expect(listener.transports.map((state) => state.value)).toEqual(['connected', 'disconnected']);
+    expect(agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY })).toBe(false);
+  });
+
+  test('a listener that fails does not keep the others from hearing', async () => {
+    const ua = await started();
+    const failing = new RecordingListener();
+    failing.transportStateChanged = () => {
+      throw new Error('listener fault');
+    };
+    agent.removeListener(listener);
+    agent.addListener(failing);
+    agent.addListener(listener);
+
+    ua.emit('connecting');
+
+    expect(listener.transports).toEqual([{ value: 'connected' }, { value: 'connecting' }]);
+    expect(consoleRecorder.texts('debug')).toContainEqual(expect.stringContaining('listener fault'));
+  });
+});
+
+describe('an outgoing call', () => {
+  test('produces the state sequence from the session and its peer connection', async () => {
+    agent = createAgent({ iceServers: [{ urls: 'turn:127.0.0.1:3478' }] });
+    agent.addListener(listener);
+    const ua = await started();
+    const mic = new FakeStream('mic');
+    const remote = new FakeStream('remote');
+
+    expect(agent.call('7000', { mediaStream: mic, options: agent.standardCallOptions() })).toBe(true);
+    const session = ua.lastSession;
+    session.emit('connecting');
+    session.emit('progress', { originator: 'remote' });
+    session.emit('accepted');
+    session.connection?.fireTrack(remote);
+    session.emit('confirmed');
+    session.end();
+
+    expect(ua.calls).toEqual([
+      [
+        '7000',
+        {
+          mediaStream: mic,
+          mediaConstraints: { audio: true, video: true },
+          pcConfig: { iceServers: [{ urls: 'turn:127.0.0.1:3478' }] },
+          extraHeaders: [],
+        },
+      ],
+    ]);
+    expect(listener.calls.every((call) => call.id === 'out-1' && call.direction === 'outgoing')).toBe(true);
+    expect(listener.states).toEqual([
+      { value: SipCallStateValue.CALL_INITIATION, answerable: false },
+      { value: SipCallStateValue.STREAM, originator: 'local', stream: mic, answerable: false },
+      { value: SipCallStateValue.CONNECTING, answerable: false },
+      { value: SipCallStateValue.PROGRESS, answerable: false },
+      { value: SipCallStateValue.ACCEPTED, answerable: false },
+      { value: SipCallStateValue.STREAM, originator: 'remote', stream: remote, answerable: false },
+      { value: SipCallStateValue.CONFIRMED, answerable: false },
+      { value: SipCallStateValue.ENDED, answerable: false },
+    ]);
+    expect(playing).toEqual([remote]);
+    expect(stoppedPlaying).toEqual([remote]);
+    expect(mic.stopped).toBe(true);
+  });
+
+  test.each([
+    ['hold', 'HOLD'],
+    ['unhold', 'UNHOLD'],
+    ['muted', 'MUTED'],
+    ['unmuted', 'UNMUTED'],
+    ['failed', 'FAILED'],
+  ] as const)('the session event %s is reported as %s', async (event, name) => {
+    const ua = await started();
+    agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+
+    ua.lastSession.emit(event, { originator: 'remote', cause: 'Busy' });
+
+    expect(listener.values().at(-1)).toBe(SipCallStateValue[name]);
+  });
+
+  test('a remote track without a stream is wrapped in one of its own', async () => {
+    class WrappingStream extends FakeStream {
+      constructor(readonly wrapped: unknown[]) {
+        super('wrapped');
+      }
+    }
+    const globals = globalThis as { MediaStream?: unknown };
+    const before = globals.MediaStream;
+    globals.MediaStream = WrappingStream;
+    try {
+      const ua = await started();
+      agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+      const track = new FakeStream('t').tracks[0];
+      (ua.lastSession.connection as FakePeerConnection).fireBare(track);
+
+      const heard = listener.states.at(-1);
+      expect(heard?.originator).toBe('remote');
+      expect((heard?.stream as WrappingStream).wrapped).toEqual([track]);
+    } finally {
+      globals.MediaStream = before;
+    }
+  });
+
+  test('a call JsSIP refuses is passed on and its microphone released', async () => {
+    const ua = await started();
+    ua.call = () => {
+      throw new TypeError('Invalid target: ');
+    };
+    const mic = new FakeStream('mic');
+
+    expect(() => agent.call('', { mediaStream: mic, options: VOICE_ONLY })).toThrow('Invalid target');
+    expect(mic.stopped).toBe(true);
+  });
+
+  test('a transfer request is reported and refused', async () => {
+    const ua = await started();
+    agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+
+    ua.lastSession.refer();
+
+    expect(listener.values().at(-1)).toBe(SipCallStateValue.REFER);
+    expect(ua.lastSession.referRejected).toBe(true);
+  });
+
+  test('on a transport that is not connected no call is placed and the microphone is released', async () => {
+    await agent.start(settings);
+    const mic = new FakeStream('mic');
+
+    expect(agent.call('7000', { mediaStream: mic, options: VOICE_ONLY })).toBe(false);
+
+    expect(currentUa().calls).toEqual([]);
+    expect(listener.states).toEqual([]);
+    expect(mic.stopped).toBe(true);
+  });
+
+  test('DTMF goes out as RFC 2833 telephone events', async () => {
+    const ua = await started();
+    agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+
+    agent.sendDtmf(listener.calls[0], '5');
+
+    expect(ua.lastSession.dtmf).toEqual([['5', { transportType: 'RFC2833' }]]);
+  });
+
+  test('hang-up terminates a running call and leaves an ended one alone', async () => {
+    const ua = await started();
+    agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+    const call = listener.calls[0];
+
+    agent.hangUp(call);
+    ua.lastSession.end();
+    agent.hangUp(call);
+
+    expect(ua.lastSession.terminations).toEqual([undefined]);
+  });
+});
+
+describe('an incoming call', () => {
+  test('is answerable from its progress on and produces the state sequence', async () => {
+    const ua = await started();
+    const mic = new FakeStream('mic');
+    const remote = new FakeStream('remote');
+
+    const session = ua.invite('in-1');
+    const call = listener.calls[0];
+    agent.answer(call, VOICE_ONLY, mic);
+    session.connection?.fireTrack(remote);
+    session.emit('accepted');
+    session.emit('confirmed');
+    agent.hangUp(call);
+    session.end();
+
+    expect(listener.states).toEqual([
+      { value: SipCallStateValue.CALL_INITIATION, answerable: false },
+      { value: SipCallStateValue.PROGRESS, answerable: true },
+      { value: SipCallStateValue.STREAM, originator: 'local', stream: mic, answerable: false },
+      { value: SipCallStateValue.STREAM, originator: 'remote', stream: remote, answerable: false },
+      { value: SipCallStateValue.ACCEPTED, answerable: false },
+      { value: SipCallStateValue.CONFIRMED, answerable: false },
+      { value: SipCallStateValue.ENDED, answerable: false },
+    ]);
+    expect(session.answers).toEqual([
+      { mediaStream: mic, mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } },
+    ]);
+    expect(session.terminations).toEqual([undefined]);
+    expect(playing).toEqual([remote]);
+    expect(mic.stopped).toBe(true);
+  });
+
+  test('cannot be answered before its progress, nor twice; the refused microphone is released', async () => {
+    const ua = await started();
+    const session = ua.invite('in-1', { progress: false });
+    const early = new FakeStream('early');
+    const again = new FakeStream('again');
+
+    expect(() => agent.answer(listener.calls[0], VOICE_ONLY, early)).toThrow('cannot be answered');
+    session.emit('progress', { originator: 'local' });
+    agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'));
+    expect(() => agent.answer(listener.calls[0], VOICE_ONLY, again)).toThrow('cannot be answered');
+
+    expect(session.answers).toHaveLength(1);
+    expect(early.stopped).toBe(true);
+    expect(again.stopped).toBe(true);
+  });
+
+  test('an invitation cancelled by the caller fails and is no longer answerable', async () => {
+    const ua = await started();
+    const session = ua.invite('in-1');
+
+    session.end('failed');
+
+    expect(listener.states.at(-1)).toEqual({ value: SipCallStateValue.FAILED, answerable: false });
+    expect(() => agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'))).toThrow();
+  });
+
+  test('a second invitation during a call is refused as busy and not reported', async () => {
+    const ua = await started();
+    ua.invite('in-1');
+    const second = ua.invite('in-2');
+
+    expect(second.terminations).toEqual([{ status_code: 486, reason_phrase: 'Busy Here' }]);
+    expect(listener.calls.map((call) => call.id)).toEqual(['in-1', 'in-1']);
+  });
+
+  test('after a call ended the next invitation is taken', async () => {
+    const ua = await started();
+    ua.invite('in-1').end();
+    ua.invite('in-2');
+
+    expect(listener.calls.at(-1)?.id).toBe('in-2');
+    expect(listener.values().slice(-2)).toEqual([
+      SipCallStateValue.CALL_INITIATION,
+      SipCallStateValue.PROGRESS,
+    ]);
+  });
+});

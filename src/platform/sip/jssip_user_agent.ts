@@ -1,0 +1,438 @@
+import { isLoopbackUrl, type IceServer } from '../../config/build_settings';
+import { devLog } from '../../core/utils/dev_log';
+import type { MediaStreamLike, MediaTrackLike } from '../media/types';
+import {
+  SipCallState,
+  SipCallStateValue,
+  type DtmfMode,
+  type SipCall,
+  type SipCallOptions,
+  type SipCallRequest,
+  type SipOriginator,
+  type SipRegistrationState,
+  type SipSettings,
+  type SipTransportState,
+  type SipUserAgent,
+  type SipUserAgentListener,
+} from './types';
+
+// The parts of JsSIP this adapter uses, in the app's own media types (the DOM's and
+// react-native-webrtc's WebRTC types differ).
+
+export interface JsSipTrackEvent {
+  readonly track: MediaTrackLike;
+  readonly streams: readonly MediaStreamLike[];
+}
+
+export interface JsSipPeerConnection {
+  addEventListener(type: 'track', listener: (event: JsSipTrackEvent) => void): void;
+}
+
+export interface JsSipEndEvent {
+  readonly originator: string;
+  readonly cause?: string;
+}
+
+export interface JsSipReferEvent {
+  reject(): void;
+}
+
+export interface JsSipMediaOptions {
+  mediaStream: MediaStreamLike;
+  mediaConstraints: { audio: boolean; video: boolean };
+  pcConfig: { iceServers: IceServer[] };
+}
+
+export interface JsSipCallOptions extends JsSipMediaOptions {
+  extraHeaders: string[];
+}
+
+export type JsSipSessionSignal =
+  'connecting' | 'progress' | 'accepted' | 'confirmed' | 'hold' | 'unhold' | 'muted' | 'unmuted';
+
+export interface JsSipSession {
+  readonly id: string;
+  readonly direction: string;
+  /** The peer connection, once created: at once for outgoing calls, on answer for incoming ones. */
+  readonly connection: JsSipPeerConnection | null | undefined;
+  readonly remote_identity?: { readonly uri: { toString(): string } };
+  on(type: JsSipSessionSignal, listener: () => void): unknown;
+  on(type: 'ended' | 'failed', listener: (event: JsSipEndEvent) => void): unknown;
+  on(type: 'refer', listener: (event: JsSipReferEvent) => void): unknown;
+  on(type: 'peerconnection', listener: (event: { peerconnection: JsSipPeerConnection }) => void): unknown;
+  answer(options: JsSipMediaOptions): void;
+  terminate(options?: { status_code: number; reason_phrase: string }): void;
+  sendDTMF(tones: string, options: { transportType: DtmfMode }): void;
+  isEnded(): boolean;
+}
+
+/** `Socket` is JsSIP's WebSocket transport type, kept opaque here. */
+export interface JsSipConfiguration<Socket> {
+  sockets: Socket[];
+  uri: string;
+  authorization_user: string;
+  display_name: string;
+  password: string;
+  realm: string;
+  register: boolean;
+  register_expires: number;
+  user_agent: string;
+}
+
+export interface JsSipUa {
+  on(type: 'connecting' | 'connected' | 'registered', listener: () => void): unknown;
+  on(type: 'disconnected', listener: (event: { reason?: string; error?: boolean }) => void): unknown;
+  on(type: 'unregistered' | 'registrationFailed', listener: (event: { cause?: string }) => void): unknown;
+  on(
+    type: 'newRTCSession',
+    listener: (event: { originator: string; session: JsSipSession }) => void,
+  ): unknown;
+  on(
+    type: 'newMessage',
+    listener: (event: { originator: string; request: { toString(): string } }) => void,
+  ): unknown;
+  start(): void;
+  stop(): void;
+  register(): void;
+  isConnected(): boolean;
+  call(target: string, options: JsSipCallOptions): JsSipSession;
+}
+
+export interface JsSipModule<Socket> {
+  UA: new (configuration: JsSipConfiguration<Socket>) => JsSipUa;
+  WebSocketInterface: new (url: string) => Socket;
+  debug: { disable(): unknown };
+}
+
+export interface JsSipUserAgentOptions<Socket> {
+  /** Called on first start: the phone must install its WebRTC globals before JsSIP runs. */
+  loadJsSip: () => JsSipModule<Socket>;
+  iceServers: readonly IceServer[];
+  /** Makes a call's remote audio audible; returns what stops it. */
+  playRemoteAudio: (stream: MediaStreamLike) => () => void;
+  /** Release builds refuse an unencrypted transport to anything but loopback. */
+  requireSecureTransport: boolean;
+}
+
+function release(stream: MediaStreamLike | undefined): void {
+  stream?.getTracks().forEach((track) => track.stop());
+}
+
+// A name and, for JsSIP's configuration errors, the setting: never the message, which quotes
+// the offending value.
+function errorSummary(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const parameter = (error as { parameter?: unknown }).parameter;
+  return typeof parameter === 'string' ? `${error.name} (${parameter})` : error.name;
+}
+
+function streamOfTrack(track: MediaTrackLike): MediaStreamLike | undefined {
+  const Stream = (globalThis as { MediaStream?: new (tracks: MediaTrackLike[]) => MediaStreamLike })
+    .MediaStream;
+  return Stream ? new Stream([track]) : undefined;
+}
+
+class JsSipCall implements SipCall {
+  answerable = false;
+  localStream: MediaStreamLike | undefined;
+  stopRemoteAudio: (() => void) | undefined;
+  readonly remoteStreamIds = new Set<string>();
+  watchedConnection: JsSipPeerConnection | undefined;
+
+  constructor(
+    readonly session: JsSipSession,
+    readonly core: JsSipUa,
+  ) {}
+
+  get id(): string {
+    return this.session.id;
+  }
+
+  get direction(): 'incoming' | 'outgoing' {
+    return this.session.direction === 'incoming' ? 'incoming' : 'outgoing';
+  }
+
+  toString(): string {
+    const remote = this.session.remote_identity?.uri.toString() ?? 'null';
+    return `SipCall(id: ${this.id}, direction: ${this.direction}, remote: ${remote})`;
+  }
+}
+
+const SIGNALS: readonly [JsSipSessionSignal, SipCallStateValue][] = [
+  ['connecting', SipCallStateValue.CONNECTING],
+  ['progress', SipCallStateValue.PROGRESS],
+  ['accepted', SipCallStateValue.ACCEPTED],
+  ['confirmed', SipCallStateValue.CONFIRMED],
+  ['hold', SipCallStateValue.HOLD],
+  ['unhold', SipCallStateValue.UNHOLD],
+  ['muted', SipCallStateValue.MUTED],
+  ['unmuted', SipCallStateValue.UNMUTED],
+];
+
+/** The app's SIP user agent on JsSIP: derives every state from JsSIP's UA and session events. */
+export class JsSipUserAgent<Socket> implements SipUserAgent {
+  private readonly listeners = new Set<SipUserAgentListener>();
+  private jssip: JsSipModule<Socket> | undefined;
+  private core: JsSipUa | undefined;
+  private running = false;
+  private registerWhenConnected = false;
+  private dtmfMode: DtmfMode = 'RFC2833';
+  private readonly activeCalls = new Set<JsSipCall>();
+
+  constructor(private readonly options: JsSipUserAgentOptions<Socket>) {}
+
+  addListener(listener: SipUserAgentListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: SipUserAgentListener): void {
+    this.listeners.delete(listener);
+  }
+
+  async start(settings: SipSettings): Promise<void> {
+    try {
+      const jssip = this.module();
+      this.stop();
+      this.forgetCalls();
+      if (this.options.requireSecureTransport && !this.isSecureTransport(settings.webSocketUrl)) {
+        throw new Error('An unencrypted SIP transport is refused in release builds');
+      }
+      const core = new jssip.UA({
+        sockets: [new jssip.WebSocketInterface(settings.webSocketUrl)],
+        uri: settings.uri,
+        authorization_user: settings.authorizationUser,
+        display_name: settings.displayName,
+        password: settings.password,
+        realm: settings.realm,
+        // REGISTER goes out when the app asks for it (register()), not on its own at connect.
+        register: false,
+        register_expires: settings.registerExpires,
+        user_agent: settings.userAgent,
+      });
+      this.core = core;
+      this.running = true;
+      this.registerWhenConnected = false;
+      this.dtmfMode = settings.dtmfMode;
+      this.watchCore(core);
+      core.start();
+    } catch (error) {
+      devLog(`sip: the user agent did not start: ${errorSummary(error)}`);
+    }
+  }
+
+  register(): void {
+    const core = this.core;
+    if (!core || !this.running) return;
+    // Sent now it would fail on a transport still connecting; JsSIP keeps registering on
+    // reconnects by itself once asked.
+    if (core.isConnected()) core.register();
+    else this.registerWhenConnected = true;
+  }
+
+  call(target: string, request: SipCallRequest): boolean {
+    const core = this.core;
+    if (!core || !this.running || !core.isConnected()) {
+      release(request.mediaStream);
+      return false;
+    }
+    let session: JsSipSession;
+    try {
+      session = core.call(target, {
+        mediaStream: request.mediaStream,
+        mediaConstraints: { ...request.options.mediaConstraints },
+        pcConfig: this.pcConfig(),
+        extraHeaders: [...(request.extraHeaders ?? [])],
+      });
+    } catch (error) {
+      release(request.mediaStream);
+      throw error;
+    }
+    const call = this.callOf(session) ?? this.adopt(core, session, 'local');
+    call.localStream = request.mediaStream;
+    // JsSIP creates an outgoing call's peer connection before it announces the session.
+    this.watchConnection(call, session.connection);
+    this.report(call, new SipCallState(SipCallStateValue.STREAM, 'local', request.mediaStream));
+    return true;
+  }
+
+  answer(call: SipCall, options: SipCallOptions, mediaStream: MediaStreamLike): void {
+    if (!(call instanceof JsSipCall) || !call.answerable) {
+      release(mediaStream);
+      throw new Error(`The call cannot be answered now: ${String(call)}`);
+    }
+    call.answerable = false;
+    try {
+      call.session.answer({
+        mediaStream,
+        mediaConstraints: { ...options.mediaConstraints },
+        pcConfig: this.pcConfig(),
+      });
+    } catch (error) {
+      release(mediaStream);
+      throw error;
+    }
+    call.localStream = mediaStream;
+    this.report(call, new SipCallState(SipCallStateValue.STREAM, 'local', mediaStream));
+  }
+
+  hangUp(call: SipCall): void {
+    if (!(call instanceof JsSipCall) || call.session.isEnded()) return;
+    call.session.terminate();
+  }
+
+  sendDtmf(call: SipCall, tones: string): void {
+    if (!(call instanceof JsSipCall)) return;
+    call.session.sendDTMF(tones, { transportType: this.dtmfMode });
+  }
+
+  stop(): void {
+    if (!this.core || !this.running) return;
+    this.running = false;
+    this.registerWhenConnected = false;
+    // Its calls end (and are reported) inside; the un-REGISTER and the closing transport report later.
+    this.core.stop();
+  }
+
+  standardCallOptions(): SipCallOptions {
+    return { mediaConstraints: { audio: true, video: true } };
+  }
+
+  voiceOnlyCallOptions(): SipCallOptions {
+    return { mediaConstraints: { audio: true, video: false } };
+  }
+
+  // Calls of a replaced core that never reported their end must not keep the agent busy.
+  private forgetCalls(): void {
+    for (const call of this.activeCalls) {
+      call.stopRemoteAudio?.();
+      release(call.localStream);
+    }
+    this.activeCalls.clear();
+  }
+
+  private module(): JsSipModule<Socket> {
+    if (!this.jssip) {
+      this.jssip = this.options.loadJsSip();
+      // Its debug output carries whole SIP messages; the app keeps its own diagnostics.
+      this.jssip.debug.disable();
+    }
+    return this.jssip;
+  }
+
+  private isSecureTransport(url: string): boolean {
+    return url.startsWith('wss://') || isLoopbackUrl(url);
+  }
+
+  private pcConfig(): { iceServers: IceServer[] } {
+    return { iceServers: this.options.iceServers.map((server) => ({ ...server })) };
+  }
+
+  private watchCore(core: JsSipUa): void {
+    // A replaced core may still report its closing; only the current core speaks.
+    const current = (): boolean => core === this.core;
+    const transport = (state: SipTransportState): void => {
+      if (current()) this.notify((listener) => listener.transportStateChanged(state));
+    };
+    const registration = (state: SipRegistrationState): void => {
+      if (current()) this.notify((listener) => listener.registrationStateChanged(state));
+    };
+    core.on('connecting', () => transport({ value: 'connecting' }));
+    core.on('connected', () => {
+      transport({ value: 'connected' });
+      if (current() && this.running && this.registerWhenConnected) {
+        this.registerWhenConnected = false;
+        core.register();
+      }
+    });
+    core.on('disconnected', (event) => transport({ value: 'disconnected', cause: event.reason }));
+    core.on('registered', () => registration({ value: 'registered' }));
+    core.on('unregistered', (event) => registration({ value: 'unregistered', cause: event.cause }));
+    core.on('registrationFailed', (event) =>
+      registration({ value: 'registrationFailed', cause: event.cause }),
+    );
+    core.on('newRTCSession', ({ originator, session }) => {
+      if (!current()) return;
+      if (originator === 'remote' && this.activeCalls.size > 0) {
+        // One call at a time: a second invitation would take over the current call's controls.
+        session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
+        return;
+      }
+      this.adopt(core, session, originator === 'remote' ? 'remote' : 'local');
+    });
+    core.on('newMessage', ({ originator, request }) => {
+      if (!current() || originator !== 'remote') return;
+      const message = { toString: () => request.toString() };
+      this.notify((listener) => listener.onNewMessage(message));
+    });
+  }
+
+  private callOf(session: JsSipSession): JsSipCall | undefined {
+    for (const call of this.activeCalls) if (call.session === session) return call;
+    return undefined;
+  }
+
+  private adopt(core: JsSipUa, session: JsSipSession, originator: SipOriginator): JsSipCall {
+    const call = new JsSipCall(session, core);
+    this.activeCalls.add(call);
+    for (const [signal, value] of SIGNALS) {
+      session.on(signal, () => {
+        // An incoming invitation can be answered from its progress on (JsSIP has sent 180).
+        if (signal === 'progress' && originator === 'remote') call.answerable = true;
+        this.report(call, new SipCallState(value));
+      });
+    }
+    session.on('ended', () => this.finish(call, SipCallStateValue.ENDED));
+    session.on('failed', () => this.finish(call, SipCallStateValue.FAILED));
+    session.on('refer', (event) => {
+      // The app does not follow transfers; the transferor learns so instead of waiting.
+      event.reject();
+      this.report(call, new SipCallState(SipCallStateValue.REFER));
+    });
+    session.on('peerconnection', ({ peerconnection }) => this.watchConnection(call, peerconnection));
+    this.report(call, new SipCallState(SipCallStateValue.CALL_INITIATION));
+    return call;
+  }
+
+  private watchConnection(call: JsSipCall, connection: JsSipPeerConnection | null | undefined): void {
+    if (!connection || call.watchedConnection === connection) return;
+    call.watchedConnection = connection;
+    connection.addEventListener('track', (event) => {
+      const stream = event.streams[0] ?? streamOfTrack(event.track);
+      if (!stream || call.remoteStreamIds.has(stream.id)) return;
+      call.remoteStreamIds.add(stream.id);
+      call.stopRemoteAudio?.();
+      call.stopRemoteAudio = this.options.playRemoteAudio(stream);
+      this.report(call, new SipCallState(SipCallStateValue.STREAM, 'remote', stream));
+    });
+  }
+
+  private finish(call: JsSipCall, value: SipCallStateValue): void {
+    call.answerable = false;
+    this.activeCalls.delete(call);
+    call.stopRemoteAudio?.();
+    call.stopRemoteAudio = undefined;
+    // The microphone was handed over for this call; JsSIP only releases streams it captured.
+    release(call.localStream);
+    this.report(call, new SipCallState(value));
+  }
+
+  private report(call: JsSipCall, state: SipCallState): void {
+    if (call.core !== this.core) return;
+    this.notify((listener) => listener.callStateChanged(call, state));
+  }
+
+  // A listener's fault must not break JsSIP in the middle of its own event.
+  private notify(deliver: (listener: SipUserAgentListener) => void): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        deliver(listener);
+      } catch (error) {
+        devLog('sip: a listener failed', error);
+      }
+    }
+  }
+}
+
+export function createJsSipUserAgent<Socket>(options: JsSipUserAgentOptions<Socket>): SipUserAgent {
+  return new JsSipUserAgent(options);
+}
