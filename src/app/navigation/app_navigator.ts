@@ -17,7 +17,20 @@ import {
 } from './navigate_action';
 import { NavigateType } from './navigation_type';
 
-type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'dispatch' | 'getRootState'>;
+type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'dispatch' | 'isReady'>;
+
+const READY_POLL_MS = 16;
+const READY_LIMIT_MS = 10_000;
+
+/**
+ * The first page can ask to navigate before the container has finished mounting (on the web its
+ * initial state settles a moment after the first draw); such a request waits for it.
+ */
+async function untilReady(navigator: RootNavigator): Promise<void> {
+  for (let waited = 0; !navigator.isReady() && waited < READY_LIMIT_MS; waited += READY_POLL_MS) {
+    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+  }
+}
 
 /** Builds the target route through its screen's module and performs the action's operation. */
 export class AppNavigator {
@@ -37,10 +50,11 @@ export class AppNavigator {
     throw new Error(`Unknown navigation action ${String(action)}`);
   }
 
-  /** Completes as soon as the operation has been issued. */
+  /** Completes as soon as the operation has been issued; it does not wait for the new route. */
   async navigate(action: BlocAction): Promise<void> {
     if (!(action instanceof NavigateAction)) return;
     const route = AppNavigator.routeFor(action);
+    await untilReady(this.navigator);
     switch (action.navigateType) {
       case NavigateType.push:
         this.navigator.dispatch(StackActions.push(route.name, route.params));
