@@ -1,0 +1,233 @@
+// The SIP test bed: rtpengine, Kamailio and the operator's baresip on 127.0.0.1, started in that
+// order (the proxy pings the media relay at start; the phone registers with the proxy).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildDefaults } from '../../src/config/build_defaults';
+import { operatorSipAccount, sipAccounts, type SipAccount } from '../seed';
+import { DaemonProcess } from './daemon_process';
+import { ensureDebianPackages } from './debian_packages';
+import { pickFreePort, pickFreeUdpRange } from './free_ports';
+import { startKamailio } from './kamailio_process';
+import { OperatorPhone } from './operator_phone';
+import { makePrompt } from './prompt_audio';
+import { startRtpengine } from './rtpengine_process';
+
+export type { OperatorEvent } from './operator_phone';
+export type { OperatorPhone } from './operator_phone';
+
+/** Fixed ports; a missing or 0 entry is picked among the free ones. */
+export interface SipBedPorts {
+  /** Kamailio's WebSocket (ws) port for the app. */
+  readonly ws?: number;
+  /** Kamailio's UDP port for the operator's phone. */
+  readonly udp?: number;
+  readonly rtpengineNg?: number;
+  /** rtpengine's media ports; 100 from rtpMin when only that is given. */
+  readonly rtpMin?: number;
+  readonly rtpMax?: number;
+  /** baresip's SIP port (UDP and TCP; it also takes the next port for TLS). */
+  readonly operatorSip?: number;
+  readonly operatorControl?: number;
+}
+
+export interface SipBedOptions {
+  /** Realm and host part of every address of record (default: the build default). */
+  readonly sipDomain?: string;
+  /** Accounts the proxy accepts (default: the seeded customers and the operator). */
+  readonly accounts?: readonly SipAccount[];
+  /** The account of the operator's phone (default: the seeded operator, "hotline"). */
+  readonly operator?: SipAccount;
+  readonly ports?: SipBedPorts;
+  /** Runtime folder (configs, logs, recordings); default: a new temporary folder removed on close. */
+  readonly workDir?: string;
+  /** Length of the operator's prompt; baresip hangs up when it ends (default 60 s). */
+  readonly promptSeconds?: number;
+  /** Progress lines (never secrets). */
+  readonly log?: (line: string) => void;
+}
+
+export interface SipBedStartup {
+  /** Package check, ports, prompt. */
+  readonly prepareMs: number;
+  readonly rtpengineMs: number;
+  readonly kamailioMs: number;
+  readonly operatorMs: number;
+  readonly totalMs: number;
+}
+
+export interface SipBed {
+  /** What the app's call configuration carries as "websocket". */
+  readonly wsUrl: string;
+  readonly udpPort: number;
+  readonly sipDomain: string;
+  readonly workDir: string;
+  readonly ports: Required<SipBedPorts>;
+  readonly operator: OperatorPhone;
+  /** Whether the prompt is speech (espeak-ng) rather than tones. */
+  readonly spokenPrompt: boolean;
+  readonly startup: SipBedStartup;
+  /** Log files of the three daemons. */
+  readonly logFiles: readonly string[];
+  /** Stops and starts the proxy; registrations are lost, the operator's phone is restarted and registers again. */
+  restartKamailio(): Promise<void>;
+  stopKamailio(): Promise<void>;
+  /** Starts the proxy again after stopKamailio(); the operator's phone is restarted and registers again. */
+  startKamailio(): Promise<void>;
+  stopRtpengine(): Promise<void>;
+  startRtpengine(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Daemons of every bed in this process, killed if the process ends without close().
+const running = new Set<DaemonProcess>();
+let exitHookInstalled = false;
+
+function track(daemon: DaemonProcess): DaemonProcess {
+  running.add(daemon);
+  void daemon.whenExited().then(() => running.delete(daemon));
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.once('exit', () => {
+      for (const left of running) left.killNow();
+    });
+  }
+  return daemon;
+}
+
+async function resolvePorts(given: SipBedPorts): Promise<Required<SipBedPorts>> {
+  const pick = (value: number | undefined, next: () => Promise<number>) =>
+    value !== undefined && value !== 0 ? Promise.resolve(value) : next();
+  const rtp =
+    given.rtpMin !== undefined && given.rtpMin !== 0
+      ? { min: given.rtpMin, max: given.rtpMax ?? given.rtpMin + 99 }
+      : await pickFreeUdpRange(100);
+  return {
+    ws: await pick(given.ws, () => pickFreePort({ tcp: [0] })),
+    udp: await pick(given.udp, () => pickFreePort({ udp: [0] })),
+    rtpengineNg: await pick(given.rtpengineNg, () => pickFreePort({ udp: [0] })),
+    rtpMin: rtp.min,
+    rtpMax: rtp.max,
+    operatorSip: await pick(given.operatorSip, () => pickFreePort({ tcp: [0, 1], udp: [0] })),
+    operatorControl: await pick(given.operatorControl, () => pickFreePort({ tcp: [0] })),
+  };
+}
+
+const since = (start: number) => Math.round(performance.now() - start);
+
+export async function startSipBed(options: SipBedOptions = {}): Promise<SipBed> {
+  const log = options.log ?? (() => {});
+  const began = performance.now();
+  ensureDebianPackages(log);
+
+  const sipDomain = options.sipDomain ?? buildDefaults.sipDomain;
+  const operatorAccount = options.operator ?? operatorSipAccount;
+  const accounts = [...(options.accounts ?? sipAccounts), operatorAccount];
+  const ownsWorkDir = options.workDir === undefined;
+  const workDir = ownsWorkDir ? mkdtempSync(join(tmpdir(), 'sip-bed-')) : resolve(options.workDir as string);
+  mkdirSync(workDir, { recursive: true, mode: 0o700 });
+  const ports = await resolvePorts(options.ports ?? {});
+  // baresip's media ports sit above the relay's range.
+  const operatorRtp = await pickFreeUdpRange(20);
+  const prompt = makePrompt(workDir, options.promptSeconds ?? 60);
+
+  const kamailioOptions = {
+    sipDomain,
+    accounts,
+    wsPort: ports.ws,
+    udpPort: ports.udp,
+    rtpengineNgPort: ports.rtpengineNg,
+    runDir: workDir,
+  };
+  const rtpengineOptions = {
+    ngPort: ports.rtpengineNg,
+    portMin: ports.rtpMin,
+    portMax: ports.rtpMax,
+    runDir: workDir,
+  };
+
+  let rtpengine: DaemonProcess | undefined;
+  let kamailio: DaemonProcess | undefined;
+  let operator: OperatorPhone | undefined;
+  const stopAll = async () => {
+    await operator?.stop();
+    await kamailio?.stop();
+    await rtpengine?.stop();
+  };
+
+  const prepareMs = since(began);
+  let step = performance.now();
+  let rtpengineMs = 0;
+  let kamailioMs = 0;
+  let operatorMs = 0;
+  try {
+    rtpengine = track(await startRtpengine(rtpengineOptions));
+    rtpengineMs = since(step);
+    step = performance.now();
+    kamailio = track(await startKamailio(kamailioOptions));
+    kamailioMs = since(step);
+    step = performance.now();
+    operator = await OperatorPhone.start({
+      sipDomain,
+      user: operatorAccount.user,
+      password: operatorAccount.password,
+      proxyUdpPort: ports.udp,
+      sipPort: ports.operatorSip,
+      controlPort: ports.operatorControl,
+      rtpMin: operatorRtp.min,
+      rtpMax: operatorRtp.max,
+      promptFile: prompt.file,
+      runDir: workDir,
+    });
+    track(operator.process);
+    operatorMs = since(step);
+  } catch (error) {
+    await stopAll();
+    if (ownsWorkDir) rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
+  const phone = operator;
+  const startup = { prepareMs, rtpengineMs, kamailioMs, operatorMs, totalMs: since(began) };
+
+  const bed: SipBed = {
+    wsUrl: `ws://127.0.0.1:${ports.ws}`,
+    udpPort: ports.udp,
+    sipDomain,
+    workDir,
+    ports,
+    operator: phone,
+    spokenPrompt: prompt.spoken,
+    startup,
+    logFiles: [join(workDir, 'rtpengine.log'), join(workDir, 'kamailio.log'), phone.logFile],
+    async stopKamailio() {
+      await kamailio?.stop();
+      kamailio = undefined;
+    },
+    async startKamailio() {
+      if (kamailio?.running === true) return;
+      kamailio = track(await startKamailio(kamailioOptions));
+      await phone.restart();
+      track(phone.process);
+    },
+    async restartKamailio() {
+      await bed.stopKamailio();
+      await bed.startKamailio();
+    },
+    async stopRtpengine() {
+      await rtpengine?.stop();
+      rtpengine = undefined;
+    },
+    async startRtpengine() {
+      if (rtpengine?.running === true) return;
+      rtpengine = track(await startRtpengine(rtpengineOptions));
+    },
+    async close() {
+      await stopAll();
+      kamailio = undefined;
+      rtpengine = undefined;
+      if (ownsWorkDir) rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+  return bed;
+}
