@@ -6,4 +6,9 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure_deps.sh
 bash scripts/export_web.sh
-exec npx tsx sandbox/start.ts
+# The SIP test bed (Kamailio, rtpengine, baresip) carries the calls; without it the app still runs,
+# but calls cannot connect.
+npx tsx sandbox/sip/start_sip_bed.ts &
+sip_bed=$!
+trap 'kill "$sip_bed" 2>/dev/null || true' EXIT INT TERM
+npx tsx sandbox/start.ts

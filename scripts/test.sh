@@ -20,5 +20,7 @@ step "jest"
 npx jest --ci
 step "local service"
 node --import tsx --test sandbox/*.test.ts
+step "SIP test bed"
+node --import tsx --test sandbox/sip/*.test.ts
 step "browser suite"
 bash scripts/run_e2e.sh
