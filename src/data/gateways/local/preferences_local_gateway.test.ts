@@ -49,11 +49,20 @@ afterEach(() => {
 const entries = (store: { entries: Map<string, string> }) => Object.fromEntries(store.entries);
 
 describe('keys, stores and stored forms', () => {
-  test('the access token goes to the preferences store under "token", unchanged', async () => {
+  test('the access token goes to the secure store under "token", unchanged', async () => {
     await expect(gateway.setAuthToken('abc')).resolves.toBe(true);
-    expect(entries(prefs)).toEqual({ token: 'abc' });
-    expect(entries(secure)).toEqual({});
+    expect(entries(secure)).toEqual({ token: 'abc' });
+    expect(entries(prefs)).toEqual({});
     await expect(gateway.getAuthToken()).resolves.toBe('abc');
+  });
+
+  test('a token left in the plain preferences is moved to the secure store on first read', async () => {
+    prefs.entries.set('token', 'old');
+    await expect(gateway.getAuthToken()).resolves.toBe('old');
+    expect(entries(secure)).toEqual({ token: 'old' });
+    expect(entries(prefs)).toEqual({});
+    await expect(gateway.setAuthToken(null)).resolves.toBe(false);
+    await expect(gateway.getAuthToken()).resolves.toBeNull();
   });
 
   test('the user goes to the preferences store as compact JSON in member order', async () => {
@@ -266,13 +275,18 @@ describe('removals', () => {
 });
 
 describe('order of operations on a store that completes them out of order', () => {
+  // Each test starts with the longest delays, so its later operations overtake its earlier ones.
+  beforeEach(() => {
+    delayStep = 0;
+  });
+
   test('a read issued after removeAllUserData does not see the removed entries', async () => {
     jest.useFakeTimers();
     try {
       const store = new ReorderingPreferencesStore();
-      store.entries.set('token', 'abc');
       store.entries.set('currentUserKey', JSON.stringify(user.toJson()));
       const reordering = new ReorderingSecureStore();
+      reordering.entries.set('token', 'abc');
       reordering.entries.set('callConfigKey', JSON.stringify(callConfig.toJson()));
       reordering.entries.set('pushToken', 'fcm-1');
       const local = new PreferencesLocalGateway(reordering, store);

@@ -57,16 +57,28 @@ export class PreferencesLocalGateway {
     );
   }
 
-  getAuthToken(): Promise<string | null> {
-    return this.prefs((store) => store.getString(TOKEN));
+  /**
+   * The access token is a credential, so it lives in the secure store under "token". A token that
+   * an earlier version left in the plain preferences is moved over on first read.
+   */
+  async getAuthToken(): Promise<string | null> {
+    const token = await this.secure((store) => store.read(TOKEN));
+    if (token !== null) return token;
+    const legacy = await this.prefs((store) => store.getString(TOKEN));
+    if (legacy === null) return null;
+    await this.secure((store) => store.write(TOKEN, legacy));
+    await this.prefs((store) => store.remove(TOKEN));
+    return legacy;
   }
 
-  /** With a value, the store's answer; with none, removes the token and answers false. */
+  /** With a value, true once stored; with none, removes the token and answers false. */
   async setAuthToken(value: string | null | undefined): Promise<boolean> {
     if (value !== null && value !== undefined) {
-      return this.prefs((store) => store.setString(TOKEN, value));
+      await this.secure((store) => store.write(TOKEN, value));
+      return true;
     }
     try {
+      await this.secure((store) => store.delete(TOKEN));
       await this.prefs((store) => store.remove(TOKEN));
     } catch (error) {
       devLog('Removing the access token failed', error);

@@ -259,7 +259,8 @@ describe('removePushData', () => {
     await stack.auth.removePushData();
     expect(await sandbox.requests()).toEqual([]);
     const logged = devLines();
-    expect(logged).toHaveLength(2);
+    // The access token, the FCM token and the APNs token all live in the failing secure store.
+    expect(logged).toHaveLength(3);
     expect(logged[0]).toMatch(/keychain locked[\s\S]*\n\s+at /);
   });
 });
