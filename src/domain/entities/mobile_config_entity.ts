@@ -8,6 +8,10 @@ export class MobileConfigEntity {
     readonly supportAddition?: string,
   ) {}
 
+  toString(): string {
+    return `MobileConfigEntity(phone: ${this.phone ?? 'null'}, supportAddition: ${this.supportAddition ?? 'null'})`;
+  }
+
   /**
    * Reads "hotline": absent or null means no contact; otherwise all five members must be text
    * or absent, the unused ones included, so a malformed document fails as a whole.

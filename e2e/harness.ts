@@ -1,0 +1,233 @@
+import type { TestContext } from 'node:test';
+import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import type { Language } from './app_texts';
+import { chromiumPath } from './chromium_path';
+import { assertOnlyLoopback } from './network_guard';
+import { repoRoot } from './repo_root';
+import { findLeaks, masked, secretsOf } from './secret_scan';
+
+export interface BrowserLocale {
+  readonly locale: 'ru-RU' | 'en-US';
+  readonly language: Language;
+}
+
+/** Every scenario runs once in a Russian and once in an English browser. */
+export const browserLocales: readonly BrowserLocale[] = [
+  { locale: 'ru-RU', language: 'ru' },
+  { locale: 'en-US', language: 'en' },
+];
+
+// E2E_WEB_ROOT points the suite at another build folder (a check of the harness itself).
+const webRoot = process.env.E2E_WEB_ROOT ?? join(repoRoot, 'dist');
+const resultsDir = join(repoRoot, 'test-results');
+// One file for the whole run; the runner names it so that all test processes write to the same one.
+const consoleLogFile = join(
+  resultsDir,
+  `e2e-console-${process.env.E2E_RUN_ID ?? `${Date.now()}-${process.pid}`}.log`,
+);
+
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--allow-loopback-in-peer-connection',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+const onlineScript =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
+
+let browser: Promise<Browser> | undefined;
+
+/** One Chromium per test process; each session gets its own context (storage, locale). */
+function sharedBrowser(): Promise<Browser> {
+  if (browser === undefined) {
+    browser = chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  }
+  return browser;
+}
+
+/** Call from each test file's `after`: ends the process's Chromium. */
+export async function closeBrowser(): Promise<void> {
+  const launched = browser;
+  browser = undefined;
+  if (launched !== undefined) await (await launched).close();
+}
+
+export interface AppSession {
+  readonly sandbox: Sandbox;
+  readonly context: BrowserContext;
+  /** The first page, opened on the app. */
+  readonly page: Page;
+  /** Opens the app in another page of the same context: same storage, as when reopening the app. */
+  openPage(): Promise<Page>;
+  /** Every console line and page error of every page so far. */
+  consoleLines(): readonly string[];
+  /** Addresses of every request the pages made, in order. */
+  pageRequests(): readonly string[];
+  /** Requests of the pages answered with 4xx/5xx or not answered ("<status> <address>"). */
+  failedRequests(): readonly string[];
+  /**
+   * Fails when a console line holds a password or a token, or a page asked another host; then
+   * closes the context and the service and writes the (masked) console lines to the run's file.
+   */
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  readonly locale: BrowserLocale;
+  /** Names the lines in the run's console file. */
+  readonly name: string;
+}
+
+/** The JSON of a console call's object arguments; empty when they cannot be read any more. */
+async function argumentsAsJson(message: ConsoleMessage): Promise<string> {
+  const texts = await Promise.all(
+    message.args().map(async (handle) => {
+      try {
+        const value: unknown = await handle.jsonValue();
+        return typeof value === 'object' && value !== null ? JSON.stringify(value) : '';
+      } catch {
+        return '';
+      }
+    }),
+  );
+  return texts.filter((text) => text !== '').join(' ');
+}
+
+function describeConsole(pageNumber: number, message: ConsoleMessage): string {
+  // The browser's own "Failed to load resource" line names no address; its location does.
+  const where = message.type() === 'error' ? ` (at ${message.location().url})` : '';
+  return `[page ${pageNumber}] console.${message.type()}: ${message.text()}${where}`;
+}
+
+/** A fresh local service serving the exported build, and a fresh browser context on it. */
+export async function openApp(options: SessionOptions): Promise<AppSession> {
+  assertOnlyLoopback();
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run scripts/export_web.sh first`);
+  }
+  const sandbox = await startSandbox({ port: 0, webRoot });
+  let context: BrowserContext | undefined;
+  try {
+    context = await (
+      await sharedBrowser()
+    ).newContext({
+      locale: options.locale.locale,
+      viewport: { width: 390, height: 844 },
+      isMobile: false,
+    });
+    // Granted up front so that the permission overlay stays away.
+    await context.grantPermissions(['microphone', 'notifications'], { origin: sandbox.url });
+    // With only lo in the namespace Chromium reports navigator.onLine false, although the service
+    // on loopback answers; the page is told what a machine with a network would tell it.
+    // Given as text: tsx compiles functions here with a name helper the page does not have.
+    await context.addInitScript({ content: onlineScript });
+  } catch (error) {
+    await context?.close();
+    await sandbox.close();
+    throw error;
+  }
+  const openedContext = context;
+
+  const lines: string[] = [];
+  // The console's own text shows nested objects only as "Object"; their JSON is scanned too.
+  const objectArguments = new Map<number, Promise<string>>();
+  const requested: string[] = [];
+  const failed: string[] = [];
+  // Closing the context aborts what is still in flight; that is no failure of the page.
+  let closing = false;
+  let pages = 0;
+  openedContext.on('page', (page) => {
+    const number = ++pages;
+    page.on('console', (message) => {
+      const line = lines.push(describeConsole(number, message)) - 1;
+      objectArguments.set(line, argumentsAsJson(message));
+    });
+    page.on('pageerror', (error) =>
+      lines.push(`[page ${number}] page error: ${error.stack ?? error.message}`),
+    );
+    page.on('request', (request) => requested.push(request.url()));
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => {
+      if (!closing) failed.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`);
+    });
+  });
+
+  const openPage = async (): Promise<Page> => {
+    const page = await openedContext.newPage();
+    await page.goto(sandbox.url);
+    return page;
+  };
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    closing = true;
+    const secrets = secretsOf(sandbox.customers, sandbox.requests());
+    // By line, so that a leak found in an object names the console line it came with.
+    const argumentLines = lines.map(() => '');
+    for (const [line, text] of objectArguments) argumentLines[line] = await text;
+    await openedContext.close();
+    await sandbox.close();
+
+    mkdirSync(resultsDir, { recursive: true });
+    const header = `=== ${options.name}`;
+    appendFileSync(consoleLogFile, [header, ...lines.map((line) => masked(line, secrets)), ''].join('\n'));
+
+    const leaks = [
+      ...findLeaks(lines, secrets),
+      ...findLeaks(argumentLines, secrets).map((leak) => ({
+        ...leak,
+        label: `${leak.label} (in an object)`,
+      })),
+    ];
+    if (leaks.length > 0) {
+      const found = leaks.map(
+        (leak) => `  line ${leak.line + 1}: ${leak.label}: ${masked(lines[leak.line] ?? '', secrets)}`,
+      );
+      throw new Error(`Secrets reached the console (see ${consoleLogFile}):\n${found.join('\n')}`);
+    }
+    const foreign = requested.filter(
+      (url) => !url.startsWith(`${sandbox.url}/`) && !/^(data|blob):/.test(url),
+    );
+    if (foreign.length > 0) {
+      throw new Error(`The page asked hosts other than the local service:\n  ${foreign.join('\n  ')}`);
+    }
+  };
+
+  let page: Page;
+  try {
+    page = await openPage();
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
+  }
+
+  return {
+    sandbox,
+    context: openedContext,
+    page,
+    openPage,
+    consoleLines: () => [...lines],
+    pageRequests: () => [...requested],
+    failedRequests: () => [...failed],
+    close,
+  };
+}
+
+/** `openApp` for one test: the session is checked and closed when the test ends. */
+export async function openAppFor(test: TestContext, locale: BrowserLocale): Promise<AppSession> {
+  const app = await openApp({ locale, name: test.name });
+  test.after(() => app.close());
+  return app;
+}

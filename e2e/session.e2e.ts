@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import { appTexts } from './app_texts';
+import { eventually } from './eventually';
+import { browserLocales, closeBrowser, openAppFor, type AppSession } from './harness';
+import { HomeScreen } from './home_screen';
+import { LoginScreen } from './login_screen';
+
+after(closeBrowser);
+
+const profileRequests = (app: AppSession) =>
+  app.sandbox.requests().filter((request) => request.method === 'GET' && request.path === '/v2/user/info');
+
+describe('signed-in session', { concurrency: 4 }, () => {
+  for (const locale of browserLocales) {
+    const text = appTexts(locale.language);
+
+    test(`the right password opens the home page, and reopening the app skips login (${locale.locale})`, async (t) => {
+      const app = await openAppFor(t, locale);
+      await new LoginScreen(app.page, text).signIn('demo@velmora.example', 'demo1234');
+      await new HomeScreen(app.page).waitUntilShown();
+
+      const paths = app.sandbox.requests().map((request) => `${request.method} ${request.path}`);
+      for (const expected of ['POST /v2/auth/login', 'GET /v2/user/info', 'GET /mobile/getUserInfo']) {
+        assert.ok(paths.includes(expected), `no ${expected} during sign-in`);
+      }
+      // The console scan at the end of the test looks for this token; make sure there is one.
+      const signedIn = profileRequests(app);
+      // Checked without printing the header: it holds the token.
+      assert.ok(
+        /^Bearer \S+$/.test(signedIn[0]?.headers.authorization ?? ''),
+        'the profile request had no token',
+      );
+
+      const reopened = await app.openPage();
+      await new HomeScreen(reopened).waitUntilShown();
+      assert.equal(await new LoginScreen(reopened, text).emailOrPhone.count(), 0);
+      assert.equal(
+        profileRequests(app).length,
+        signedIn.length + 1,
+        'the reopened app did not ask for the profile',
+      );
+      assert.equal(app.sandbox.requests().filter((r) => r.path === '/v2/auth/login').length, 1);
+    });
+
+    test(`a stored token with a failing profile request starts on login with the saved credentials (${locale.locale})`, async (t) => {
+      const app = await openAppFor(t, locale);
+      await new LoginScreen(app.page, text).signIn('demo@velmora.example', 'demo1234');
+      await new HomeScreen(app.page).waitUntilShown();
+      await app.page.close();
+
+      app.sandbox.setFault({ method: 'GET', path: '/v2/user/info', status: 500 });
+      const reopened = await app.openPage();
+      const login = new LoginScreen(reopened, text);
+      await login.waitUntilShown();
+      await eventually(async () =>
+        assert.equal(await login.emailOrPhone.inputValue(), 'demo@velmora.example'),
+      );
+      assert.equal(await login.password.inputValue(), 'demo1234');
+      assert.equal(await login.enter.isEnabled(), true);
+
+      // The token stayed stored: once the service answers again, the app starts signed in.
+      await reopened.close();
+      const third = await app.openPage();
+      await new HomeScreen(third).waitUntilShown();
+      assert.equal(app.sandbox.requests().filter((r) => r.path === '/v2/auth/login').length, 1);
+    });
+  }
+});

@@ -1,0 +1,75 @@
+#!/usr/bin/env bash
+# The browser suite: Debian's Chromium drives the exported web build, served by the local service,
+# inside a private network namespace that holds only lo (so WebRTC sees no other interface and no
+# port clashes with the machine). Arguments: test files (default: every e2e/*.e2e.ts).
+# Environment: CHROMIUM_PATH (a Chromium binary), E2E_CONCURRENCY (test files run at once).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+fail() {
+  echo "run_e2e: $*" >&2
+  exit 1
+}
+
+is_root() { [ "$(id -u)" = "0" ]; }
+
+# Chromium: Debian's package; Playwright's own browser download is never used.
+if [ -n "${CHROMIUM_PATH:-}" ]; then
+  [ -x "$CHROMIUM_PATH" ] || fail "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file"
+elif [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
+  if is_root && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Debian's chromium for the browser suite..."
+    apt-get update -q >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium >/dev/null
+    [ -x /usr/bin/chromium ] || fail "apt-get install chromium did not give /usr/bin/chromium"
+  else
+    fail "Chromium is missing: install Debian's package 'chromium' (as root: apt-get install -y chromium), or set CHROMIUM_PATH to a Chromium binary"
+  fi
+fi
+
+bash scripts/export_web.sh
+
+if [ "$#" -gt 0 ]; then
+  files=("$@")
+else
+  shopt -s nullglob
+  files=(e2e/*.e2e.ts)
+  shopt -u nullglob
+  [ "${#files[@]}" -gt 0 ] || fail "no test files e2e/*.e2e.ts"
+fi
+
+# Each test file is its own process with its own Chromium; the files' own tests decide what runs
+# side by side inside them.
+cores="$(nproc 2>/dev/null || echo 2)"
+concurrency="${E2E_CONCURRENCY:-$(((cores + 1) / 2))}"
+
+# All processes of this run write the pages' console lines to one file under test-results/.
+export E2E_RUN_ID="${E2E_RUN_ID:-$(date +%Y%m%d-%H%M%S)-$$}"
+mkdir -p test-results
+
+suite=(node --import tsx --test --test-reporter=spec "--test-concurrency=$concurrency" "${files[@]}")
+
+ip_tool="$(command -v ip || echo /usr/sbin/ip)"
+# The command given to sh runs inside the new namespace: lo comes up, then the suite replaces sh.
+inside="$ip_tool link set lo up && exec \"\$@\""
+
+outside_interfaces() {
+  tail -n +3 /proc/net/dev | cut -d: -f1 | tr -d ' ' | grep -vx lo || true
+}
+
+status=0
+if [ -z "$(outside_interfaces)" ]; then
+  # Already in a namespace holding only lo (a nested run): nothing to isolate.
+  "${suite[@]}" || status=$?
+elif is_root; then
+  unshare -n sh -c "$inside" netns "${suite[@]}" || status=$?
+elif unshare -r -n true 2>/dev/null; then
+  # Not root, but unprivileged user namespaces are allowed: the same isolation without root.
+  unshare -r -n sh -c "$inside" netns "${suite[@]}" || status=$?
+else
+  fail "the browser suite runs in a private network namespace holding only lo, and this user may not create one (unshare -n needs root or unprivileged user namespaces). Run it as root."
+fi
+
+log="test-results/e2e-console-$E2E_RUN_ID.log"
+[ -f "$log" ] && echo "Console lines of the pages (secrets masked): $log"
+exit "$status"
