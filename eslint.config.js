@@ -24,7 +24,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'src/gen/*', 'test-results/*', 'sandbox/.run/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'src/gen/*',
+      'test-results/*',
+      'sandbox/.run/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     rules: { 'no-restricted-syntax': ['error', ...noSecretLogs] },

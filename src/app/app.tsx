@@ -28,7 +28,11 @@ function releaseFocusOnKeyboardHidden(): void {
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: AppThemes.appTheme.pageBackground, primary: AppThemes.appTheme.accent },
+  colors: {
+    ...DefaultTheme.colors,
+    background: AppThemes.appTheme.pageBackground,
+    primary: AppThemes.appTheme.accent,
+  },
 };
 
 /** The root: connects the platform's lifecycle and keyboard to the app and hosts the navigator. */

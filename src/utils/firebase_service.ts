@@ -102,4 +102,9 @@ export function createShowCallKit(deps: ShowCallKitDependencies): (message: Push
   };
 }
 
-export const showCallKit = createShowCallKit({ push: pushClient, createSecureStore, getPreferencesStore, callKit: CallKit });
+export const showCallKit = createShowCallKit({
+  push: pushClient,
+  createSecureStore,
+  getPreferencesStore,
+  callKit: CallKit,
+});

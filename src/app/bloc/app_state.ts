@@ -9,7 +9,9 @@ export class AppState implements BaseBlocState {
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof AppState && actionsEqual(other.action, this.action) && other.locale === this.locale;
+    return (
+      other instanceof AppState && actionsEqual(other.action, this.action) && other.locale === this.locale
+    );
   }
 
   toString(): string {

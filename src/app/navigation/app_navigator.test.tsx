@@ -67,8 +67,15 @@ describe('AppNavigator', () => {
 
   test('the call route gets the direction and the accept flag, not the phase', () => {
     const route = AppNavigator.routeFor(
-      NavigateAction.navigateToCall({ status: CallStatus.accepted, type: CallType.incoming, userNeedAcceptCall: true }),
+      NavigateAction.navigateToCall({
+        status: CallStatus.accepted,
+        type: CallType.incoming,
+        userNeedAcceptCall: true,
+      }),
     );
-    expect(route).toEqual({ name: 'call', params: { type: CallType.incoming, userNeedAcceptCall: true, arguments: {} } });
+    expect(route).toEqual({
+      name: 'call',
+      params: { type: CallType.incoming, userNeedAcceptCall: true, arguments: {} },
+    });
   });
 });

@@ -63,7 +63,9 @@ export class AppNavigator {
         this.navigator.dispatch(StackActions.replace(route.name, route.params));
         break;
       case NavigateType.pushAndRemoveUntil:
-        this.navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }));
+        this.navigator.dispatch(
+          CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }),
+        );
         break;
       case NavigateType.popUntil:
         // No action asks for it; pops back to an earlier route of the same name when there is one.

@@ -47,7 +47,11 @@ describe('NavigateAction', () => {
     expect(call().equals(call())).toBe(true);
     expect(
       call().equals(
-        NavigateAction.navigateToCall({ status: CallStatus.wait, type: CallType.incoming, userNeedAcceptCall: true }),
+        NavigateAction.navigateToCall({
+          status: CallStatus.wait,
+          type: CallType.incoming,
+          userNeedAcceptCall: true,
+        }),
       ),
     ).toBe(false);
     expect(

@@ -27,7 +27,10 @@ export abstract class NavigateAction extends BlocAction {
     return this.arguments_;
   }
 
-  static navigateToLogin(args: { navigateType: NavigateType; arguments?: NavigateArguments }): NavigateToLogin {
+  static navigateToLogin(args: {
+    navigateType: NavigateType;
+    arguments?: NavigateArguments;
+  }): NavigateToLogin {
     return new NavigateToLogin(args.navigateType, args.arguments);
   }
 
@@ -144,7 +147,9 @@ export class NavigateToCall extends NavigateAction {
   protected ownFieldsEqual(action: NavigateAction): boolean {
     const other = action as NavigateToCall;
     return (
-      other.status === this.status && other.type === this.type && other.userNeedAcceptCall === this.userNeedAcceptCall
+      other.status === this.status &&
+      other.type === this.type &&
+      other.userNeedAcceptCall === this.userNeedAcceptCall
     );
   }
 

@@ -26,7 +26,10 @@ export function installGlobalErrorHooks(): void {
   errorUtils?.setGlobalHandler((error) => reportUncaughtError(error));
 
   const target = globalThis as {
-    addEventListener?: (type: string, listener: (event: { error?: unknown; reason?: unknown; preventDefault(): void }) => void) => void;
+    addEventListener?: (
+      type: string,
+      listener: (event: { error?: unknown; reason?: unknown; preventDefault(): void }) => void,
+    ) => void;
   };
   if (typeof target.addEventListener === 'function' && typeof document !== 'undefined') {
     target.addEventListener('error', (event) => {

@@ -240,32 +240,29 @@ describe('BaseBlocListener outside of act', () => {
     }
   }
 
-  test(
-    'hears the first state of a controller that starts itself while the page renders',
-    async () => {
-      jest.useRealTimers();
-      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-      const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-      try {
-        const first = new RegisterLocalization();
-        const heard: (BlocAction | undefined)[] = [];
-        const context: ScreenContext = { localizations: undefined, navigate: async () => {} };
-        TestRenderer.create(
-          <ScreenContextProvider value={context}>
-            <BlocProvider type={StartingBloc} create={() => new StartingBloc(new TestState(first, 1))}>
-              <BaseBlocListener type={StartingBloc} listener={(_, __, action) => void heard.push(action)}>
-                {null}
-              </BaseBlocListener>
-            </BlocProvider>
-          </ScreenContextProvider>,
-          { unstable_isConcurrent: true },
-        );
-        for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-        expect(heard).toEqual([first]);
-      } finally {
-        actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
-      }
-    },
-  );
+  test('hears the first state of a controller that starts itself while the page renders', async () => {
+    jest.useRealTimers();
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const first = new RegisterLocalization();
+      const heard: (BlocAction | undefined)[] = [];
+      const context: ScreenContext = { localizations: undefined, navigate: async () => {} };
+      TestRenderer.create(
+        <ScreenContextProvider value={context}>
+          <BlocProvider type={StartingBloc} create={() => new StartingBloc(new TestState(first, 1))}>
+            <BaseBlocListener type={StartingBloc} listener={(_, __, action) => void heard.push(action)}>
+              {null}
+            </BaseBlocListener>
+          </BlocProvider>
+        </ScreenContextProvider>,
+        { unstable_isConcurrent: true },
+      );
+      for (let turn = 0; turn < 10; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(heard).toEqual([first]);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
 });
