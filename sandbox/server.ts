@@ -7,14 +7,38 @@ import { join, relative, resolve, sep } from 'node:path';
 import { buildDefaults } from '../src/config/build_defaults';
 import { errorAnswer, jsonAnswer, type Answer } from './answer';
 import { answerApi, isApiPath, type ApiContext, type RecordedRequest } from './api';
+import {
+  DevPushChannel,
+  isDeviceToken,
+  isPushData,
+  type DevPushOptions,
+  type PushData,
+  type PushDelivery,
+} from './dev_push';
 import { answerWithFault, FaultBoard, FaultRuleError, parseFaultRule, type FaultRule } from './faults';
 import { isLoopbackAddress } from './loopback';
+import {
+  CallBackError,
+  HotlineOperator,
+  reportOf,
+  type CallBackDialer,
+  type CallBackOptions,
+  type CallBackResult,
+} from './operator';
 import { formatRequestLine } from './request_log';
 import { seedCustomers, type SeedCustomer } from './seed';
 import { ServiceState } from './service_state';
 
 export type { FaultBody, FaultRule } from './faults';
 export type { RecordedRequest } from './api';
+export type { DevPushOptions, PushData, PushDelivery } from './dev_push';
+export type {
+  CallBackDialer,
+  CallBackOptions,
+  CallBackReport,
+  CallBackResult,
+  TokenDelivery,
+} from './operator';
 export type { SeedCustomer } from './seed';
 
 export interface SandboxOptions {
@@ -32,6 +56,12 @@ export interface SandboxOptions {
   sipDomain?: string;
   /** Print one masked line per API request. */
   logRequests?: boolean;
+  /** Lines about call-backs and the operator's dials (never a token). */
+  log?: (line: string) => void;
+  /** Timing of the development push channel. */
+  devPush?: DevPushOptions;
+  /** Which callers may use the controls (default: this machine's loopback addresses). */
+  localPeer?: (remoteAddress: string | undefined) => boolean;
 }
 
 export interface Sandbox {
@@ -42,17 +72,40 @@ export interface Sandbox {
   /** Every API request received, oldest first. */
   requests(): RecordedRequest[];
   clearRequests(): void;
-  /** Forgets faults, recorded requests, access tokens and push tokens, and cuts off delayed answers. */
+  /**
+   * Forgets faults, recorded requests, access tokens, push tokens and held push messages, and cuts
+   * off delayed answers. Open push streams stay open.
+   */
   reset(): void;
   readonly customers: readonly SeedCustomer[];
   /** Push tokens registered for a customer through /v2/fcm/save-token. */
   pushTokens(customerId: number): readonly string[];
+  /** A push message to a device token; held for up to a minute while the token has no open stream. */
+  sendPush(token: string, data: PushData): PushDelivery;
+  /**
+   * Announces a call from the hotline to every push token of the customer (e-mail, phone or id) and
+   * has the operator dial the customer's SIP account; with `cancel`, withdraws the call instead.
+   * Throws a CallBackError for an unknown customer or a bad date-time.
+   */
+  callCustomerBack(customerLoginOrId: string | number, options?: CallBackOptions): CallBackResult;
+  /** Set by whoever starts the SIP test bed: `(user) => bed.operator.dial(user)`. */
+  setCallBackDialer(dialer: CallBackDialer | undefined): void;
   close(): Promise<void>;
 }
 
 const controlPrefix = '/__sandbox/';
 const corsMethods = 'GET, POST, DELETE, OPTIONS';
 const corsHeaders = 'Authorization, X-AUTH-TOKEN, Content-Type, Accept';
+
+/** The JSON document of a body; undefined when there is none or it is not JSON. */
+function jsonBodyOf(request: FastifyRequest): unknown {
+  if (!Buffer.isBuffer(request.body)) return undefined;
+  try {
+    return JSON.parse(request.body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
 
 function splitUrl(url: string): { path: string; query: string } {
   const mark = url.indexOf('?');
@@ -146,6 +199,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     sipDomain: options.sipDomain ?? buildDefaults.sipDomain,
   };
   const faults = new FaultBoard();
+  const push = new DevPushChannel(options.devPush);
+  const operator = new HotlineOperator(state, push, options.log);
+  const localPeer = options.localPeer ?? isLoopbackAddress;
   let recorded: RecordedRequest[] = [];
   // Answers held back by a delay fault; reset and close cut them off instead of waiting.
   const delayed = new Set<AbortController>();
@@ -157,6 +213,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     faults.clear();
     recorded = [];
     state.reset();
+    push.clearHeld();
     cutOffDelayed();
   };
 
@@ -182,7 +239,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       // from another origin (a browser would send those requests without asking).
       const origin = request.headers.origin;
       const foreignOrigin = origin !== undefined && origin !== `http://${request.headers.host}`;
-      if (!isLoopbackAddress(request.socket.remoteAddress) || foreignOrigin) {
+      if (!localPeer(request.socket.remoteAddress) || foreignOrigin) {
         return sendAnswer(reply, errorAnswer(403, 'Sandbox controls are for this machine only.'));
       }
     }
@@ -226,6 +283,60 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     reset();
     return reply.code(204).send();
   });
+
+  app.post('/__sandbox/push', async (request, reply) => {
+    const body = jsonBodyOf(request);
+    const { token, data } = isPushData(body) ? body : { token: undefined, data: undefined };
+    if (!isDeviceToken(token) || !isPushData(data)) {
+      return sendAnswer(reply, errorAnswer(400, 'Expected a JSON object {"token": text, "data": object}.'));
+    }
+    return sendAnswer(reply, jsonAnswer(push.send(token, data)));
+  });
+  app.post('/__sandbox/operator/call-back', async (request, reply) => {
+    const body = jsonBodyOf(request);
+    const { customer, cancel, dateTime } = isPushData(body) ? body : { customer: undefined };
+    const valid =
+      (typeof customer === 'string' || typeof customer === 'number') &&
+      (cancel === undefined || typeof cancel === 'boolean') &&
+      (dateTime === undefined || typeof dateTime === 'string');
+    if (!valid) {
+      return sendAnswer(
+        reply,
+        errorAnswer(
+          400,
+          'Expected a JSON object {"customer": e-mail, phone or id, "cancel"?: boolean, "dateTime"?: text}.',
+        ),
+      );
+    }
+    try {
+      return sendAnswer(
+        reply,
+        jsonAnswer(reportOf(operator.callCustomerBack(customer, { cancel, dateTime }))),
+      );
+    } catch (error) {
+      if (error instanceof CallBackError) return sendAnswer(reply, errorAnswer(error.status, error.message));
+      throw error;
+    }
+  });
+
+  // The web build's push stream. Not an API request: it is not recorded, and no fault applies.
+  app.get('/dev-push/events', { exposeHeadRoute: false }, async (request, reply) => {
+    const token = (request.query as Record<string, unknown> | undefined)?.token;
+    if (!isDeviceToken(token))
+      return sendAnswer(reply, errorAnswer(400, 'Expected a device token in "token".'));
+    // The stream outlives the handler, so Fastify must not answer (and its onSend hook does not run).
+    reply.hijack();
+    const origin = request.headers.origin;
+    push.open(
+      token,
+      reply.raw,
+      origin === undefined ? {} : { 'access-control-allow-origin': origin, vary: 'Origin' },
+    );
+    return reply;
+  });
+  app.all('/dev-push/*', async (_request, reply) =>
+    sendAnswer(reply, errorAnswer(404, 'No such push address.')),
+  );
 
   if (webRoot !== undefined) await app.register(fastifyStatic, { root: webRoot, serve: false });
 
@@ -312,8 +423,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     reset,
     customers: seedCustomers,
     pushTokens: (customerId) => state.pushTokensOf(customerId),
+    sendPush: (token, data) => {
+      if (!isDeviceToken(token)) throw new TypeError('not a device token');
+      return push.send(token, data);
+    },
+    callCustomerBack: (customer, callBackOptions) => operator.callCustomerBack(customer, callBackOptions),
+    setCallBackDialer: (dialer) => operator.setDialer(dialer),
     close: async () => {
       cutOffDelayed();
+      push.close();
       await app.close();
     },
   };

@@ -45,6 +45,13 @@ export class ServiceState {
     return this.customers.find((c) => c.email.toLowerCase() === wanted);
   }
 
+  /** The customer with this id (as a number or its digits) or this e-mail or phone. */
+  findByLoginOrId(loginOrId: string | number): SeedCustomer | undefined {
+    if (typeof loginOrId === 'number') return this.customers.find((c) => c.id === loginOrId);
+    const byId = this.customers.find((c) => String(c.id) === loginOrId.trim());
+    return byId ?? this.findByLogin(loginOrId);
+  }
+
   /** A device token belongs to one customer at a time: the last one who signed in on the device. */
   savePushToken(customerId: number, pushToken: string): void {
     for (const tokens of this.pushTokens.values()) tokens.delete(pushToken);

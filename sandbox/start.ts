@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     sipWsUrl: process.env.SIP_WS_URL,
     sipDomain: process.env.SIP_DOMAIN,
     logRequests: process.env.LOG_REQUESTS === '1',
+    log: (line) => console.log(line),
   });
 
   const lines = [`Velmora local service at ${sandbox.url}`];
@@ -41,6 +42,11 @@ async function main(): Promise<void> {
     hasWebBuild
       ? `  web build: ${webRoot}`
       : `  no web build at ${webRoot} (run "npx expo export -p web"); serving the API only`,
+  );
+  lines.push(
+    `  development push: ${sandbox.url}/dev-push (a web build exported with EXPO_PUBLIC_DEV_PUSH_URL=/dev-push)`,
+    `  call a customer back: POST ${sandbox.url}/__sandbox/operator/call-back {"customer": e-mail, phone or id}` +
+      ' ("cancel": true withdraws the call)',
   );
   lines.push('Demo account:', accountLine(demoCustomer), 'Other accounts:');
   lines.push(...seedCustomers.filter((c) => c !== demoCustomer).map(accountLine));

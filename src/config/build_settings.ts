@@ -20,7 +20,10 @@ export interface BuildSettings {
   webSiteUrl: string;
   webSiteHost: string;
   restoreFallbackToken: string;
-  /** Development push channel of the local service (web only); blank when there is none. */
+  /**
+   * Development push channel of the local service (web only); blank when there is none. A path
+   * ("/dev-push") is taken on the page's origin.
+   */
   devPushUrl: string;
   iceServers: IceServer[];
   /** Bound of each phase of an HTTP request. */
@@ -66,6 +69,11 @@ export function resolveBuildSettings(
     throw new Error(`Release builds need an HTTPS API root, got ${apiRoot}`);
   }
   const timeout = Number(value('requestTimeoutMs'));
+  let devPushUrl = value('devPushUrl').trim();
+  // A path names the channel of the service that serves the page ("/dev-push"), wherever it runs.
+  if (options.platform === 'web' && options.origin && /^\/(?!\/)/.test(devPushUrl)) {
+    devPushUrl = `${options.origin}${devPushUrl}`;
+  }
   return {
     apiRoot,
     authRoot: `${apiRoot}/v2`,
@@ -75,7 +83,7 @@ export function resolveBuildSettings(
     webSiteUrl: value('webSiteUrl'),
     webSiteHost: value('webSiteHost'),
     restoreFallbackToken: value('restoreFallbackToken'),
-    devPushUrl: value('devPushUrl'),
+    devPushUrl,
     iceServers: parseIceServers(value('iceServers')),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60_000,
   };
@@ -86,8 +94,7 @@ let cached: BuildSettings | undefined;
 export function buildSettings(): BuildSettings {
   if (!cached) {
     const extra = Constants.expoConfig?.extra as
-      | { buildSettings?: Partial<Record<BuildSettingName, string>> }
-      | undefined;
+      { buildSettings?: Partial<Record<BuildSettingName, string>> } | undefined;
     cached = resolveBuildSettings(extra?.buildSettings ?? {}, {
       platform: Platform.OS,
       release: !__DEV__,
