@@ -1,11 +1,13 @@
-// `npm start`: the local service on its own, serving the exported web build.
+// `npm start`: the local service serving the exported web build, with the SIP test bed in the same
+// process so that the operator's call-back can dial the customer.
 // Environment: PORT (8787), HOST (127.0.0.1), WEB_ROOT (<repo>/dist), SIP_WS_URL, SIP_DOMAIN,
-// LOG_REQUESTS=1 for a masked line per API request.
+// LOG_REQUESTS=1 for a masked line per API request, NO_SIP=1 to run without the SIP test bed.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { demoCustomer, seedCustomers, type SeedCustomer } from './seed';
 import { startSandbox } from './server';
+import { startSipBed, type SipBed } from './sip/sip_bed';
 
 const repoRoot = resolve(__dirname, '..');
 
@@ -23,28 +25,51 @@ function accountLine(customer: SeedCustomer): string {
   return `  ${customer.email} / ${customer.phone}  password: ${customer.password}  (${name}, SIP ${customer.sip})`;
 }
 
+/** The SIP test bed, or nothing (with the reason printed) where its Debian packages cannot run. */
+async function startBed(): Promise<SipBed | undefined> {
+  if (process.env.NO_SIP === '1') return undefined;
+  try {
+    return await startSipBed({
+      sipDomain: process.env.SIP_DOMAIN,
+      workDir: join(repoRoot, 'sandbox', '.run', 'sip_bed'),
+      ports: { ws: 5066 },
+    });
+  } catch (error) {
+    console.error('The SIP test bed did not start:', error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1';
   const webRoot = resolve(process.env.WEB_ROOT ?? join(repoRoot, 'dist'));
   const hasWebBuild = existsSync(join(webRoot, 'index.html'));
+  const bed = await startBed();
   const sandbox = await startSandbox({
     port: portFrom(process.env.PORT),
     host,
     webRoot: hasWebBuild ? webRoot : undefined,
-    sipWsUrl: process.env.SIP_WS_URL,
-    sipDomain: process.env.SIP_DOMAIN,
+    sipWsUrl: bed?.wsUrl ?? process.env.SIP_WS_URL,
+    sipDomain: bed?.sipDomain ?? process.env.SIP_DOMAIN,
     logRequests: process.env.LOG_REQUESTS === '1',
     log: (line) => console.log(line),
   });
 
+  if (bed) sandbox.setCallBackDialer((user) => bed.operator.dial(user));
+
   const lines = [`Velmora local service at ${sandbox.url}`];
+  lines.push(
+    bed
+      ? `  SIP test bed: ${bed.wsUrl} (operator "hotline")`
+      : '  SIP test bed: not running, calls cannot connect',
+  );
   lines.push(
     hasWebBuild
       ? `  web build: ${webRoot}`
       : `  no web build at ${webRoot} (run "npx expo export -p web"); serving the API only`,
   );
   lines.push(
-    `  development push: ${sandbox.url}/dev-push (a web build exported with EXPO_PUBLIC_DEV_PUSH_URL=/dev-push)`,
+    `  development push: ${sandbox.url}/dev-push`,
     `  call a customer back: POST ${sandbox.url}/__sandbox/operator/call-back {"customer": e-mail, phone or id}` +
       ' ("cancel": true withdraws the call)',
   );
@@ -57,7 +82,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: stopping the local service`);
-    sandbox.close().then(
+    Promise.all([sandbox.close(), bed?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('could not stop cleanly:', error);

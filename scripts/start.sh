@@ -6,9 +6,6 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure_deps.sh
 bash scripts/export_web.sh
-# The SIP test bed (Kamailio, rtpengine, baresip) carries the calls; without it the app still runs,
-# but calls cannot connect.
-npx tsx sandbox/sip/start_sip_bed.ts &
-sip_bed=$!
-trap 'kill "$sip_bed" 2>/dev/null || true' EXIT INT TERM
-npx tsx sandbox/start.ts
+# The local service starts the SIP test bed (Kamailio, rtpengine, baresip) in the same process; where
+# it cannot, the app still runs and the reason is printed, but calls cannot connect.
+exec npx tsx sandbox/start.ts

@@ -8,7 +8,8 @@ import * as settings from './build_setting_defaults.json';
  *
  * apiRoot blank: on the web the API root is the page's own origin (the local service serves the
  * page), on phones `nativeApiRoot`. restoreFallbackToken is sent as "X-AUTH-TOKEN" on password
- * restore when no access token is stored. devPushUrl blank: push is inert on the web.
+ * restore when no access token is stored. devPushUrl: the local service's development push channel
+ * on the page's own origin; blank makes push inert on the web.
  */
 export type BuildSettingName = keyof typeof settings.defaults;
 
