@@ -1,0 +1,639 @@
+import { Observable } from 'rxjs';
+
+import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
+import { CallStatus } from '../../../../../domain/enums/call_status';
+import { CallType } from '../../../../../domain/enums/call_type';
+import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
+import { createAppLifecycleStream, type AppLifecycleStream } from '../../../../bloc/app_lifecycle_stream';
+import {
+  NavigateToCall,
+  NavigateToLogin,
+  NavigateToReference,
+  type NavigateAction,
+} from '../../../../navigation/navigate_action';
+import { NavigateType } from '../../../../navigation/navigation_type';
+import { Deferred } from '../../test_utils/deferred';
+import {
+  FakeCallRepository,
+  FakeMainAuthRepository,
+  FakeMainPreferences,
+  FakeMainPushClient,
+  FakeMainServices,
+} from '../../test_utils/fake_main_dependencies';
+import { sampleCallConfig, sampleUser } from '../../test_utils/fake_repositories';
+import { settle } from '../../test_utils/settle';
+import { StepRecorder } from '../../test_utils/step_recorder';
+import { DECLINE_DELAY_MS, MainBloc } from './main_bloc';
+import {
+  AppStateChanged,
+  CallPressed,
+  InfoPressed,
+  LeavePressed,
+  SupportEmailPressed,
+  TestPressed,
+  type MainEvent,
+} from './main_event';
+import type { MainState } from './main_state';
+
+class Setup {
+  readonly recorder = new StepRecorder();
+  readonly auth = new FakeMainAuthRepository(this.recorder);
+  readonly calls = new FakeCallRepository(this.recorder);
+  readonly prefs = new FakeMainPreferences(this.recorder);
+  readonly push = new FakeMainPushClient(this.recorder);
+  readonly services = new FakeMainServices(this.recorder);
+  readonly lifecycle: AppLifecycleStream = createAppLifecycleStream();
+  readonly states: MainState[] = [];
+  private subscribers = 0;
+  /** The lifecycle stream as the controller sees it; each subscription's cancellation is recorded. */
+  readonly lifecycleView = new Observable<AppLifecycleState | undefined>((subscriber) => {
+    const n = (this.subscribers += 1);
+    const inner = this.lifecycle.subscribe(subscriber);
+    return () => {
+      this.recorder.calls.push(`cancel lifecycle#${n}`);
+      inner.unsubscribe();
+    };
+  });
+  private created: MainBloc | undefined;
+
+  get bloc(): MainBloc {
+    if (!this.created) {
+      this.created = new MainBloc(
+        this.lifecycleView,
+        this.auth,
+        this.calls,
+        this.push,
+        this.prefs,
+        this.services,
+      );
+      this.created.stream.subscribe((state) => this.states.push(state));
+    }
+    return this.created;
+  }
+
+  /** Builds the controller (which starts itself) and lets its start-up settle. */
+  async open(): Promise<MainBloc> {
+    const bloc = this.bloc;
+    await settle();
+    return bloc;
+  }
+
+  /** Forgets what start-up did, so a test sees only what follows. */
+  forget(): void {
+    this.recorder.reset();
+    this.states.length = 0;
+  }
+
+  async send(...events: MainEvent[]): Promise<void> {
+    for (const event of events) {
+      this.bloc.add(event);
+      await settle();
+    }
+  }
+
+  get actions(): NavigateAction[] {
+    return this.states.flatMap((s) => (s.action ? [s.action] : []));
+  }
+}
+
+let setup: Setup;
+let uncaught: unknown[];
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  // The 3-second decline delay runs on fake time; settling uses the real check phase.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+  setup = new Setup();
+  uncaught = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await setup.bloc.close();
+  setUncaughtErrorHandler((error) => console.error(error));
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const logLines = () => log.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
+
+async function advance(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await settle();
+}
+
+describe('start-up', () => {
+  test('starts at the defaults and sends itself the init event', async () => {
+    const bloc = setup.bloc;
+    expect(bloc.state).toMatchObject({
+      action: undefined,
+      user: undefined,
+      lifecycleState: undefined,
+      isLoading: false,
+      logoutLoading: false,
+      permissionGranted: true,
+    });
+    await settle();
+    expect(setup.recorder.calls[0]).toBe('handlePermissions');
+    expect(setup.recorder.calls).toContain('getUser');
+  });
+
+  test('with a stored user in the foreground: two permission checks, both subscriptions, the user, the time', async () => {
+    setup.services.stopwatch.elapsedMilliseconds = 1234;
+    await setup.open();
+
+    expect(setup.states[0]).toMatchObject({ lifecycleState: AppLifecycleState.resumed, isLoading: false });
+    expect(setup.recorder.calls.slice(0, 2)).toEqual(['handlePermissions', 'getUser']);
+    // The replayed resumed state runs the check a second time.
+    expect(setup.services.permissionChecks).toBe(2);
+    expect(setup.lifecycle.observed).toBe(true);
+    expect(setup.services.callKit.listening).toBe(true);
+    expect(setup.bloc.state.user).toBe(sampleUser);
+    expect(setup.bloc.state.action).toBeUndefined();
+    expect(logLines()).toContain('APP LIFE CYCLE STATE: AppLifecycleState.resumed');
+    expect(logLines()).toContain('MAIN INIT FINISH>>>>>>>>: 1234');
+  });
+
+  test('prints the elapsed time once the user is in the state', async () => {
+    let userShownWhenPrinted: boolean | undefined;
+    log.mockImplementation((line: unknown) => {
+      if (String(line).startsWith('MAIN INIT FINISH'))
+        userShownWhenPrinted = setup.bloc.state.user !== undefined;
+    });
+    await setup.open();
+    expect(userShownWhenPrinted).toBe(true);
+  });
+
+  test('without a stored user: exactly one navigation to login, replacing home, and no subscription', async () => {
+    setup.prefs.user = null;
+    await setup.open();
+
+    expect(setup.actions).toHaveLength(1);
+    const action = setup.actions[0];
+    expect(action).toBeInstanceOf(NavigateToLogin);
+    expect(action?.navigateType).toBe(NavigateType.pushReplacement);
+    expect(setup.lifecycle.observed).toBe(false);
+    expect(setup.services.callKit.subscriptions).toBe(0);
+    expect(setup.services.permissionChecks).toBe(1);
+    expect(logLines().some((l) => l.startsWith('MAIN INIT FINISH'))).toBe(false);
+  });
+
+  test('closed while reading the user, it subscribes to nothing', async () => {
+    const hold = new Deferred<void>();
+    setup.prefs.userHold = hold.promise;
+    const bloc = setup.bloc;
+    await settle();
+    await bloc.close();
+    hold.resolve();
+    await settle();
+    expect(setup.lifecycle.observed).toBe(false);
+    expect(setup.services.callKit.subscriptions).toBe(0);
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe('the app lifecycle', () => {
+  test.each([
+    [AppLifecycleState.resumed, 1],
+    [AppLifecycleState.inactive, 0],
+    [AppLifecycleState.hidden, 0],
+    [AppLifecycleState.paused, 0],
+    [AppLifecycleState.detached, 0],
+  ])('%s runs %i more permission checks and is recorded', async (state, checks) => {
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await setup.open();
+    const before = setup.services.permissionChecks;
+    setup.lifecycle.next(state);
+    await settle();
+    expect(setup.services.permissionChecks - before).toBe(checks);
+    expect(setup.bloc.state.lifecycleState).toBe(state);
+    expect(logLines()).toContain(`APP LIFE CYCLE STATE: ${state}`);
+  });
+
+  test('a denied permission stays until a check on a later return succeeds', async () => {
+    setup.services.permissionAnswers = [false];
+    await setup.open();
+    expect(setup.bloc.state.permissionGranted).toBe(false);
+
+    setup.services.permissionAnswers = [true];
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await settle();
+    expect(setup.bloc.state.permissionGranted).toBe(false);
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await settle();
+    expect(setup.bloc.state.permissionGranted).toBe(true);
+  });
+
+  test('the check runs before the new lifecycle state is recorded', async () => {
+    await setup.open();
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await settle();
+    setup.forget();
+    setup.services.permissionAnswers = [false];
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await settle();
+    expect(setup.states.map((s) => [s.permissionGranted, s.lifecycleState])).toEqual([
+      [false, AppLifecycleState.paused],
+      [false, AppLifecycleState.resumed],
+    ]);
+  });
+});
+
+describe('the outgoing call', () => {
+  test('reads the configuration, starts the call service, then asks for the call screen', async () => {
+    await setup.open();
+    setup.forget();
+    log.mockClear();
+    await setup.send(new CallPressed());
+
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall']);
+    expect(setup.recorder.overlaps).toEqual([]);
+    expect(setup.calls.started).toEqual([sampleCallConfig]);
+    expect(setup.states).toHaveLength(2);
+    expect(setup.states[0]).toMatchObject({ isLoading: true, action: undefined });
+    expect(setup.states[1]?.isLoading).toBe(false);
+    const action = setup.states[1]?.action as NavigateToCall;
+    expect(action).toBeInstanceOf(NavigateToCall);
+    expect(action.navigateType).toBe(NavigateType.pushReplacement);
+    expect(action.status).toBe(CallStatus.active);
+    expect(action.type).toBe(CallType.outgoing);
+    expect(action.userNeedAcceptCall).toBe(false);
+    expect(logLines()).toEqual(['CALL PRESSED', '1001', 'operator']);
+  });
+
+  test('without a configuration the loader goes off and nothing else happens', async () => {
+    setup.prefs.callConfig = null;
+    await setup.open();
+    setup.forget();
+    log.mockClear();
+    await setup.send(new CallPressed());
+
+    expect(setup.recorder.calls).toEqual(['getCallConfig']);
+    expect(setup.states.map((s) => [s.isLoading, s.action])).toEqual([
+      [true, undefined],
+      [false, undefined],
+    ]);
+    expect(logLines()).toEqual(['CALL PRESSED', 'null', 'null']);
+  });
+
+  test('a failing start ends the handler with the loader on; a further press tries again', async () => {
+    const broken = new Error('register failed');
+    setup.calls.raise.startCall = broken;
+    await setup.open();
+    setup.forget();
+    await setup.send(new CallPressed());
+    expect(uncaught).toEqual([broken]);
+    expect(setup.bloc.state).toMatchObject({ isLoading: true, action: undefined });
+    expect(setup.actions).toEqual([]);
+
+    delete setup.calls.raise.startCall;
+    await setup.send(new CallPressed());
+    expect(setup.actions).toHaveLength(1);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToCall);
+    expect(setup.bloc.state.isLoading).toBe(false);
+  });
+
+  test('a second press while the call service is starting does not start it again', async () => {
+    const hold = new Deferred<void>();
+    setup.calls.startHold = hold.promise;
+    await setup.open();
+    setup.forget();
+    setup.bloc.add(new CallPressed());
+    await settle();
+    setup.bloc.add(new CallPressed());
+    await settle();
+    expect(setup.recorder.calls.filter((c) => c === 'startCall')).toHaveLength(1);
+
+    hold.resolve();
+    await settle();
+    expect(setup.calls.started).toHaveLength(1);
+    expect(setup.actions).toHaveLength(1);
+  });
+
+  test('pressing again after a finished request asks for the call screen again', async () => {
+    await setup.open();
+    setup.forget();
+    await setup.send(new CallPressed(), new CallPressed());
+    // The loading copy between them carries no action, so the second request is a change too.
+    expect(setup.states.map((s) => s.action !== undefined)).toEqual([false, true, false, true]);
+  });
+});
+
+describe('an incoming call accepted on the native screen', () => {
+  test('in the foreground: starts the call service, arms the answer, opens the call screen at once', async () => {
+    await setup.open();
+    setup.forget();
+    log.mockClear();
+    setup.services.callKit.accept();
+    await settle();
+
+    // The wait for the foreground ends with the replayed resumed state.
+    expect(setup.recorder.calls).toEqual([
+      'getCallConfig',
+      'startCall',
+      'listenStateOnBlockedDevice',
+      'cancel lifecycle#2',
+    ]);
+    expect(setup.calls.started).toEqual([sampleCallConfig]);
+    expect(setup.calls.answering).toBe(true);
+    expect(setup.states.map((s) => [s.isLoading, s.action?.constructor])).toEqual([
+      [true, undefined],
+      [true, NavigateToCall],
+      [false, undefined],
+    ]);
+    const action = setup.actions[0] as NavigateToCall;
+    expect(action.navigateType).toBe(NavigateType.pushReplacement);
+    expect(action.status).toBe(CallStatus.wait);
+    expect(action.type).toBe(CallType.incoming);
+    expect(action.userNeedAcceptCall).toBe(false);
+    expect(logLines()).toEqual(
+      expect.arrayContaining(['ON CALL ACCEPT', 'INCOMING PUSH', 'NAVIGATE TO CALL FROM INCOMING']),
+    );
+  });
+
+  test('in the background: answered by the call service, the call screen opens on the return', async () => {
+    await setup.open();
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await settle();
+    setup.forget();
+    setup.services.callKit.accept();
+    await settle();
+    expect(setup.calls.answering).toBe(true);
+    expect(setup.actions).toEqual([]);
+
+    setup.lifecycle.next(AppLifecycleState.inactive);
+    await settle();
+    expect(setup.actions).toEqual([]);
+
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await settle();
+    expect(setup.actions).toHaveLength(1);
+    expect((setup.actions[0] as NavigateToCall).type).toBe(CallType.incoming);
+
+    // One accepted call opens one call screen.
+    setup.lifecycle.next(AppLifecycleState.paused);
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await settle();
+    expect(setup.actions).toHaveLength(1);
+  });
+
+  test('without a configuration the start is skipped and the rest goes on', async () => {
+    setup.prefs.callConfig = null;
+    await setup.open();
+    setup.forget();
+    setup.services.callKit.accept();
+    await settle();
+    expect(setup.recorder.calls).toEqual([
+      'getCallConfig',
+      'listenStateOnBlockedDevice',
+      'cancel lifecycle#2',
+    ]);
+    expect(setup.actions).toHaveLength(1);
+  });
+
+  test('a failing start arms nothing and navigates nowhere', async () => {
+    const broken = new Error('register failed');
+    setup.calls.raise.startCall = broken;
+    await setup.open();
+    setup.forget();
+    setup.services.callKit.accept();
+    await settle();
+    expect(uncaught).toEqual([broken]);
+    expect(setup.calls.answering).toBe(false);
+    expect(setup.actions).toEqual([]);
+  });
+
+  test('closing while the call service starts leaves no automatic answer behind', async () => {
+    const hold = new Deferred<void>();
+    setup.calls.startHold = hold.promise;
+    await setup.open();
+    setup.services.callKit.accept();
+    await settle();
+    await setup.bloc.close();
+    hold.resolve();
+    await settle();
+    expect(setup.calls.blockedDeviceSubscriptions).toEqual([]);
+    expect(uncaught).toEqual([]);
+  });
+
+  test('a second accept replaces the automatic answer instead of adding one', async () => {
+    await setup.open();
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await settle();
+    setup.services.callKit.accept();
+    await settle();
+    setup.services.callKit.accept();
+    await settle();
+    expect(setup.calls.blockedDeviceSubscriptions.filter((s) => !s.cancelled)).toHaveLength(1);
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await settle();
+    expect(setup.actions).toHaveLength(1);
+  });
+});
+
+describe('an incoming call declined or ended on the native screen', () => {
+  test.each([
+    ['declined', () => setup.services.callKit.decline()],
+    ['ended', () => setup.services.callKit.ended()],
+  ])('%s: registers, ends the native calls, waits 3 seconds, then rejects', async (_case, report) => {
+    await setup.open();
+    setup.forget();
+    report();
+    await settle();
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall', 'endAllCalls']);
+    expect(logLines()).toContain('ON CALL DECLINE');
+
+    await advance(DECLINE_DELAY_MS - 1);
+    expect(setup.recorder.calls).not.toContain('callDecline');
+    await advance(1);
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall', 'endAllCalls', 'callDecline']);
+    expect(setup.recorder.overlaps).toEqual([]);
+    // Nothing on screen changes.
+    expect(setup.states).toEqual([]);
+  });
+
+  test('the delay is three seconds', () => {
+    expect(DECLINE_DELAY_MS).toBe(3000);
+  });
+
+  test('without a configuration the start is skipped and the rejection still follows', async () => {
+    setup.prefs.callConfig = null;
+    await setup.open();
+    setup.forget();
+    setup.services.callKit.decline();
+    await settle();
+    await advance(DECLINE_DELAY_MS);
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'endAllCalls', 'callDecline']);
+  });
+
+  test('after an accept in the background it stops the wait and disarms the automatic answer', async () => {
+    await setup.open();
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await settle();
+    setup.services.callKit.accept();
+    await settle();
+    expect(setup.calls.answering).toBe(true);
+
+    setup.services.callKit.ended();
+    await settle();
+    expect(setup.calls.answering).toBe(false);
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await settle();
+    expect(setup.actions).toEqual([]);
+    await advance(DECLINE_DELAY_MS);
+    expect(setup.recorder.calls.at(-1)).toBe('callDecline');
+  });
+
+  test('closing the screen during the delay cancels the rejection', async () => {
+    await setup.open();
+    setup.forget();
+    setup.services.callKit.decline();
+    await settle();
+    await setup.bloc.close();
+    await advance(DECLINE_DELAY_MS * 2);
+    expect(setup.recorder.calls).not.toContain('callDecline');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a failing start reaches the crash handler and ends the decline there', async () => {
+    const broken = new Error('register failed');
+    setup.calls.raise.startCall = broken;
+    await setup.open();
+    setup.forget();
+    setup.services.callKit.decline();
+    await settle();
+    await advance(DECLINE_DELAY_MS);
+    expect(uncaught).toEqual([broken]);
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall']);
+  });
+});
+
+describe('sign-out', () => {
+  test('runs every step in order, each awaited, then returns to login removing every route', async () => {
+    await setup.open();
+    setup.forget();
+    await setup.send(new LeavePressed());
+
+    expect(setup.recorder.calls).toEqual([
+      'removePushData',
+      'logout',
+      'removeAllUserData',
+      'deleteToken',
+      'resetNeedToShowSettingsPopup',
+    ]);
+    expect(setup.recorder.overlaps).toEqual([]);
+    expect(setup.states).toHaveLength(2);
+    expect(setup.states[0]).toMatchObject({ logoutLoading: true, action: undefined });
+    expect(setup.states[1]?.logoutLoading).toBe(false);
+    expect(setup.states[1]?.action).toBeInstanceOf(NavigateToLogin);
+    expect(setup.states[1]?.action?.navigateType).toBe(NavigateType.pushAndRemoveUntil);
+  });
+
+  test('goes on when the service rejects the logout', async () => {
+    setup.auth.logoutAnswer = false;
+    await setup.open();
+    setup.forget();
+    await setup.send(new LeavePressed());
+    expect(setup.prefs.user).toBeNull();
+    expect(setup.actions).toHaveLength(1);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToLogin);
+  });
+
+  test('a failing push token deletion ends it there: the spinner stays and nothing navigates', async () => {
+    const broken = new Error('no push service');
+    setup.push.raise.deleteToken = broken;
+    await setup.open();
+    setup.forget();
+    await setup.send(new LeavePressed());
+    expect(uncaught).toEqual([broken]);
+    expect(setup.recorder.calls).toEqual(['removePushData', 'logout', 'removeAllUserData', 'deleteToken']);
+    expect(setup.bloc.state).toMatchObject({ logoutLoading: true, action: undefined });
+  });
+});
+
+describe('help, support and the picture', () => {
+  test('two presses on help open the help screen twice', async () => {
+    await setup.open();
+    setup.forget();
+    await setup.send(new InfoPressed(), new InfoPressed());
+    expect(setup.actions).toHaveLength(2);
+    for (const action of setup.actions) {
+      expect(action).toBeInstanceOf(NavigateToReference);
+      expect(action.navigateType).toBe(NavigateType.push);
+    }
+    expect(setup.states.map((s) => s.action !== undefined)).toEqual([true, false, true]);
+  });
+
+  test('the support link opens the mail composer and changes nothing', async () => {
+    await setup.open();
+    const before = setup.bloc.state;
+    setup.forget();
+    await setup.send(new SupportEmailPressed());
+    expect(setup.services.mailsSent).toBe(1);
+    expect(setup.states).toEqual([]);
+    expect(setup.bloc.state).toBe(before);
+  });
+
+  test('the picture copies the push token to the clipboard, changes nothing and prints no token', async () => {
+    await setup.open();
+    const before = setup.bloc.state;
+    setup.forget();
+    await setup.send(new TestPressed());
+    expect(setup.services.clipboard.texts).toEqual(['fcm-device-token']);
+    expect(setup.states).toEqual([]);
+    expect(setup.bloc.state).toBe(before);
+    expect(logLines().some((line) => line.includes('fcm-device-token'))).toBe(false);
+  });
+
+  test('without a push token the picture copies nothing', async () => {
+    setup.push.token = null;
+    await setup.open();
+    setup.forget();
+    await setup.send(new TestPressed());
+    expect(setup.recorder.calls).toEqual(['getToken']);
+    expect(setup.services.clipboard.texts).toEqual([]);
+  });
+
+  test('opening the app settings goes to the permission service', async () => {
+    await setup.bloc.openAppSettings();
+    expect(setup.services.settingsOpened).toBe(1);
+  });
+
+  test('an event sent directly records the lifecycle state', async () => {
+    await setup.open();
+    await setup.send(new AppStateChanged(AppLifecycleState.hidden));
+    expect(setup.bloc.state.lifecycleState).toBe(AppLifecycleState.hidden);
+  });
+});
+
+describe('closing', () => {
+  test('cancels the wait, the native-call, the lifecycle and the blocked-device subscriptions in order', async () => {
+    await setup.open();
+    setup.lifecycle.next(AppLifecycleState.paused);
+    await settle();
+    setup.services.callKit.accept();
+    await settle();
+    setup.forget();
+    await setup.bloc.close();
+
+    const cancellations = [
+      'cancel lifecycle#2',
+      'cancel nativeCall',
+      'cancel lifecycle#1',
+      'cancel blockedDevice',
+    ];
+    expect(setup.recorder.calls).toEqual(cancellations);
+    expect(setup.lifecycle.observed).toBe(false);
+    expect(setup.calls.answering).toBe(false);
+
+    // Nothing reaches the closed controller any more.
+    setup.services.callKit.accept();
+    setup.services.callKit.decline();
+    setup.lifecycle.next(AppLifecycleState.resumed);
+    await advance(DECLINE_DELAY_MS);
+    expect(setup.recorder.calls).toEqual(cancellations);
+    expect(setup.services.callKit.listening).toBe(false);
+    expect(uncaught).toEqual([]);
+  });
+});

@@ -1,0 +1,67 @@
+import type { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
+
+/** The home screen's events; none has value equality. */
+export abstract class MainEvent {
+  protected readonly kind = 'MainEvent';
+}
+
+export class Init extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.init()';
+  }
+}
+
+export class InfoPressed extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.infoPressed()';
+  }
+}
+
+export class LeavePressed extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.leavePressed()';
+  }
+}
+
+export class CallPressed extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.callPressed()';
+  }
+}
+
+/** A tap on the hotline picture. */
+export class TestPressed extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.testPressed()';
+  }
+}
+
+/** The app is in the foreground after an accepted incoming call. */
+export class IncomingCallStarted extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.incomingCallStarted()';
+  }
+}
+
+export class AppStateChanged extends MainEvent {
+  constructor(readonly state: AppLifecycleState) {
+    super();
+  }
+
+  override toString(): string {
+    return `MainEvent.appStateChanged(state: ${this.state})`;
+  }
+}
+
+export class SupportEmailPressed extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.supportEmailPressed()';
+  }
+}
+
+/** The native incoming-call screen reported an accept. */
+export class IncomingCallFromPush extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.incomingCallFromPush()';
+  }
+}

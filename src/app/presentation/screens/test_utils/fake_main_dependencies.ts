@@ -1,0 +1,223 @@
+import type { Unsubscribable } from 'rxjs';
+
+import type { CallConfigEntity } from '../../../../domain/entities/call_config_entity';
+import type { UserEntity } from '../../../../domain/entities/user_entity';
+import type { Clipboard } from '../../../../platform/clipboard/types';
+import type {
+  MainAuthRepository,
+  MainCallRepository,
+  MainPreferences,
+  MainPushClient,
+  MainServices,
+} from '../main/bloc/main_bloc';
+import { sampleCallConfig, sampleUser } from './fake_repositories';
+import { StepRecorder } from './step_recorder';
+
+/** The operation at the given call name throws instead of answering. */
+type Raise = Record<string, unknown>;
+
+function raising(raise: Raise, name: string): void {
+  if (name in raise) throw raise[name];
+}
+
+/** A subscription that knows whether it was cancelled. */
+export class FakeSubscription implements Unsubscribable {
+  cancelled = false;
+
+  constructor(private readonly onCancel: () => void = () => {}) {}
+
+  unsubscribe(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.onCancel();
+  }
+}
+
+export class FakeMainAuthRepository implements MainAuthRepository {
+  logoutAnswer = true;
+  /** When set, `removePushData` waits for it before answering. */
+  removePushDataHold: Promise<void> | undefined;
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  removePushData(): Promise<void> {
+    return this.recorder.step('removePushData', async () => {
+      await this.removePushDataHold;
+    });
+  }
+
+  logout(): Promise<boolean> {
+    return this.recorder.step('logout', () => this.logoutAnswer);
+  }
+}
+
+/** The call service as the home screen reaches it; the automatic answer is a recorded subscription. */
+export class FakeCallRepository implements MainCallRepository {
+  readonly started: CallConfigEntity[] = [];
+  readonly blockedDeviceSubscriptions: FakeSubscription[] = [];
+  readonly raise: Raise = {};
+  /** When set, `startCall` waits for it before answering. */
+  startHold: Promise<void> | undefined;
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  startCall(config: CallConfigEntity): Promise<void> {
+    return this.recorder.step('startCall', async () => {
+      await this.startHold;
+      raising(this.raise, 'startCall');
+      this.started.push(config);
+    });
+  }
+
+  callDecline(): Promise<void> {
+    return this.recorder.step('callDecline', () => undefined);
+  }
+
+  listenStateOnBlockedDevice(): FakeSubscription {
+    this.recorder.calls.push('listenStateOnBlockedDevice');
+    const subscription = new FakeSubscription(() => this.recorder.calls.push('cancel blockedDevice'));
+    this.blockedDeviceSubscriptions.push(subscription);
+    return subscription;
+  }
+
+  /** Whether an automatic answer is armed right now. */
+  get answering(): boolean {
+    return this.blockedDeviceSubscriptions.some((s) => !s.cancelled);
+  }
+}
+
+export class FakeMainPreferences implements MainPreferences {
+  user: UserEntity | null = sampleUser;
+  callConfig: CallConfigEntity | null = sampleCallConfig;
+  /** When set, `getUser` waits for it before answering. */
+  userHold: Promise<void> | undefined;
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  getUser(): Promise<UserEntity | null> {
+    return this.recorder.step('getUser', async () => {
+      await this.userHold;
+      return this.user;
+    });
+  }
+
+  getCallConfig(): Promise<CallConfigEntity | null> {
+    return this.recorder.step('getCallConfig', () => this.callConfig);
+  }
+
+  removeAllUserData(): Promise<void> {
+    return this.recorder.step('removeAllUserData', () => {
+      this.user = null;
+      this.callConfig = null;
+    });
+  }
+
+  resetNeedToShowSettingsPopup(): Promise<void> {
+    return this.recorder.step('resetNeedToShowSettingsPopup', () => undefined);
+  }
+}
+
+export class FakeMainPushClient implements MainPushClient {
+  token: string | null = 'fcm-device-token';
+  readonly raise: Raise = {};
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  getToken(): Promise<string | null> {
+    return this.recorder.step('getToken', () => this.token);
+  }
+
+  deleteToken(): Promise<void> {
+    return this.recorder.step('deleteToken', () => {
+      raising(this.raise, 'deleteToken');
+      this.token = null;
+    });
+  }
+}
+
+type Callback = () => unknown;
+
+/** The native incoming-call screen: tests play the customer's accept, decline and hang-up. */
+export class FakeCallKit {
+  private callbacks: { onAccept: Callback; onDecline: Callback; onEnded: Callback } | undefined;
+  subscriptions = 0;
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  listenEvents(onAccept: Callback, onDecline: Callback, onEnded: Callback): FakeSubscription {
+    this.subscriptions += 1;
+    this.callbacks = { onAccept, onDecline, onEnded };
+    return new FakeSubscription(() => {
+      this.callbacks = undefined;
+      this.recorder.calls.push('cancel nativeCall');
+    });
+  }
+
+  endAllCalls(): Promise<void> {
+    return this.recorder.step('endAllCalls', () => undefined);
+  }
+
+  get listening(): boolean {
+    return this.callbacks !== undefined;
+  }
+
+  accept(): void {
+    this.callbacks?.onAccept();
+  }
+
+  decline(): void {
+    this.callbacks?.onDecline();
+  }
+
+  ended(): void {
+    this.callbacks?.onEnded();
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly texts: string[] = [];
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  setText(text: string): Promise<void> {
+    return this.recorder.step('setClipboard', () => {
+      this.texts.push(text);
+    });
+  }
+}
+
+/** The home screen's helpers: permission answers come from a queue, the last one repeats. */
+export class FakeMainServices implements MainServices {
+  permissionAnswers: boolean[] = [true];
+  permissionChecks = 0;
+  settingsOpened = 0;
+  mailsSent = 0;
+  readonly callKit: FakeCallKit;
+  readonly clipboard: FakeClipboard;
+  readonly stopwatch = { elapsedMilliseconds: 0 };
+
+  constructor(readonly recorder = new StepRecorder()) {
+    this.callKit = new FakeCallKit(recorder);
+    this.clipboard = new FakeClipboard(recorder);
+  }
+
+  readonly permissionService = {
+    handlePermissions: (): Promise<boolean> =>
+      this.recorder.step('handlePermissions', () => {
+        this.permissionChecks += 1;
+        const answer =
+          this.permissionAnswers.length > 1 ? this.permissionAnswers.shift() : this.permissionAnswers[0];
+        return answer ?? true;
+      }),
+    openAppSettings: async (): Promise<void> => {
+      this.settingsOpened += 1;
+    },
+  };
+
+  readonly emailService = {
+    send: (): Promise<void> =>
+      this.recorder.step('sendEmail', () => {
+        this.mailsSent += 1;
+      }),
+  };
+}
