@@ -1,0 +1,73 @@
+import { Platform } from 'react-native';
+import * as RNPermissions from 'react-native-permissions';
+import type { PermissionStatus as LibraryStatus } from 'react-native-permissions';
+
+import { permissions } from './index.native';
+import type { PermissionStatus } from './types';
+
+jest.mock('react-native-permissions', () => ({
+  PERMISSIONS: {
+    IOS: { MICROPHONE: 'ios.permission.MICROPHONE' },
+    ANDROID: { RECORD_AUDIO: 'android.permission.RECORD_AUDIO' },
+  },
+  check: jest.fn(),
+  request: jest.fn(),
+  checkNotifications: jest.fn(),
+  requestNotifications: jest.fn(),
+  openSettings: jest.fn(async () => undefined),
+}));
+
+const lib = jest.mocked(RNPermissions);
+
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+const STATUSES: [LibraryStatus, PermissionStatus][] = [
+  ['granted', 'granted'],
+  ['denied', 'denied'],
+  ['blocked', 'blocked'],
+  ['limited', 'limited'],
+  ['unavailable', 'unavailable'],
+];
+
+describe.each([
+  ['ios', 'ios.permission.MICROPHONE'],
+  ['android', 'android.permission.RECORD_AUDIO'],
+] as const)('on %s the microphone is %s', (os, permission) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  test.each(STATUSES)('checked as %s reads %s', async (library, expected) => {
+    lib.check.mockResolvedValue(library);
+    await expect(permissions.check('microphone')).resolves.toBe(expected);
+    expect(lib.check).toHaveBeenCalledWith(permission);
+    expect(lib.request).not.toHaveBeenCalled();
+  });
+
+  test.each(STATUSES)('requested and answered %s reads %s', async (library, expected) => {
+    lib.request.mockResolvedValue(library);
+    await expect(permissions.request('microphone')).resolves.toBe(expected);
+    expect(lib.request).toHaveBeenCalledWith(permission);
+  });
+});
+
+describe('notifications', () => {
+  test.each(STATUSES)('checked as %s read %s', async (library, expected) => {
+    lib.checkNotifications.mockResolvedValue({ status: library, settings: {} });
+    await expect(permissions.check('notifications')).resolves.toBe(expected);
+    expect(lib.check).not.toHaveBeenCalled();
+    expect(lib.requestNotifications).not.toHaveBeenCalled();
+  });
+
+  test.each(STATUSES)('requested and answered %s read %s', async (library, expected) => {
+    lib.requestNotifications.mockResolvedValue({ status: library, settings: {} });
+    await expect(permissions.request('notifications')).resolves.toBe(expected);
+    expect(lib.requestNotifications).toHaveBeenCalledWith(['alert', 'badge', 'sound']);
+  });
+});
+
+test("opens the app's own page in the system settings", async () => {
+  await permissions.openAppSettings();
+  expect(lib.openSettings).toHaveBeenCalledWith('application');
+});
