@@ -1,16 +1,42 @@
 import type { ReactNode } from 'react';
 
+import { BlocProvider } from '../../../../core/bloc/bloc_provider';
+import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
+import { Locator } from '../../../../di/injection';
 import type { CallType } from '../../../../domain/enums/call_type';
-import type { AppRoute } from '../../../navigation/app_route';
-import { NotBuiltYetScreen } from '../../widgets/not_built_yet_screen';
+import { appCloser } from '../../../../platform/app_closer';
+import { lockScreen } from '../../../../platform/lock_screen';
+import { ringtone } from '../../../../platform/ringtone';
+import { systemUi } from '../../../../platform/system_ui';
+import { DeviceUtils } from '../../../../utils/device_utils';
+import type { AppRoute, RootStackParamList } from '../../../navigation/app_route';
+import { CallBloc, type CallServices } from './bloc/call_bloc';
+import { CallScreen, type CallViewServices } from './call_screen';
 
-/** The call route. Its screen comes with calling; until then the page says so. */
+const services: CallServices = { deviceUtils: DeviceUtils, lockScreen, appCloser };
+const viewServices: CallViewServices = { systemUi, ringtone };
+
+/** The call route; its controller starts the call as soon as the view first looks it up. */
 export const CallModule = {
   route(type: CallType, userNeedAcceptCall: boolean): AppRoute {
     return { name: 'call', params: { type, userNeedAcceptCall, arguments: {} } };
   },
 
-  Page(): ReactNode {
-    return <NotBuiltYetScreen title="Звонок / Call" />;
+  Page({ params }: { params: RootStackParamList['call'] }): ReactNode {
+    return (
+      <BlocProvider
+        type={CallBloc}
+        create={() =>
+          new CallBloc(
+            Locator.injection.get(CallRepository),
+            params.type,
+            params.userNeedAcceptCall,
+            services,
+          )
+        }
+      >
+        <CallScreen services={viewServices} />
+      </BlocProvider>
+    );
   },
 };

@@ -1,0 +1,273 @@
+import type { Subscription } from 'rxjs';
+
+import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
+import { devLog } from '../../../../../core/utils/dev_log';
+import type { CallRepository } from '../../../../../data/gateways/repositories/call_repository';
+import { CallStatus } from '../../../../../domain/enums/call_status';
+import { CallType } from '../../../../../domain/enums/call_type';
+import type { AppCloser } from '../../../../../platform/app_closer/types';
+import type { LockScreen } from '../../../../../platform/lock_screen/types';
+import type { DeviceUtilsApi } from '../../../../../utils/device_utils';
+import { NavigateAction } from '../../../../navigation/navigate_action';
+import {
+  AcceptPressedCallEvent,
+  CallIsAccepted,
+  HangUpPressedCallEvent,
+  InitCallEvent,
+  RejectPressedCallEvent,
+  SpeakerphonePressedCallEvent,
+  TimerUpdatedCallEvent,
+  Update,
+  type CallEvent,
+} from './call_event';
+import { CallState } from './call_state';
+
+export type CallBlocRepository = Pick<
+  CallRepository,
+  | 'makeCall'
+  | 'answerCall'
+  | 'hangUp'
+  | 'stop'
+  | 'setSpeakerStatus'
+  | 'listenCallState'
+  | 'listenStateOnIncomingCall'
+>;
+
+/** The device and platform helpers the call screen calls besides the repository. */
+export interface CallServices {
+  readonly deviceUtils: DeviceUtilsApi;
+  readonly lockScreen: LockScreen;
+  readonly appCloser: AppCloser;
+}
+
+/** The user agent is started by the home screen just before; it needs this long to register. */
+export const DIAL_DELAY_MS = 2000;
+/** Leaves the last state on the screen for a moment before it goes. */
+export const RETURN_DELAY_MS = 1000;
+export const TICK_MS = 1000;
+/** Ticks of the close timer after which a call that was never accepted is given up. */
+export const CLOSE_AFTER_TICKS = 60;
+
+type CallEmitter = Emitter<CallState>;
+type Timer = ReturnType<typeof setInterval>;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class CallBloc extends Bloc<CallEvent, CallState> {
+  private callTimer: Timer | undefined;
+  private closeTimer: Timer | undefined;
+  private callStateSubscription: Subscription | undefined;
+  private answerSubscription: Subscription | undefined;
+  /** A reject or hang-up path has begun: the call is over, so nothing more is dialled. */
+  private ending = false;
+  /** The first ending path to get there has left the screen; later ones would leave a second time. */
+  private left = false;
+  private closing = false;
+
+  constructor(
+    private readonly callRepository: CallBlocRepository,
+    type: CallType,
+    userNeedAcceptCall: boolean,
+    private readonly services: CallServices,
+  ) {
+    super(CallState.initial(type, userNeedAcceptCall));
+    this.on(InitCallEvent, this._init);
+    this.on(SpeakerphonePressedCallEvent, this._speakerphonePressed);
+    this.on(AcceptPressedCallEvent, this._acceptPressed);
+    this.on(CallIsAccepted, this._callIsAccepted);
+    this.on(RejectPressedCallEvent, this._rejectPressed);
+    this.on(HangUpPressedCallEvent, this._hangUpPressed);
+    this.on(TimerUpdatedCallEvent, this._timerUpdated);
+    this.on(Update, this._update);
+    this.add(new InitCallEvent());
+  }
+
+  private _init = async (): Promise<void> => {
+    await this._listenCallState();
+    console.log('CALL BLOC INIT');
+    if (this.state.type === CallType.outgoing) {
+      console.log('CALL BLOC MAKE CALL');
+      await delay(DIAL_DELAY_MS);
+      // Hung up or closed during the delay: dialling now would open the microphone for nobody.
+      if (this.ending || this.closing) return;
+      try {
+        await this.callRepository.makeCall();
+      } catch (error) {
+        // The time limit below still ends a call that could not be placed.
+        devLog('CallBloc: placing the call failed', error);
+      }
+    }
+    if (this.state.type === CallType.incoming) {
+      console.log('CALL BLOC ANSWER CALL');
+      this.answerSubscription = this.callRepository.listenStateOnIncomingCall();
+    }
+    if (this.closing) return;
+    this._scheduleClose();
+  };
+
+  private async _listenCallState(): Promise<void> {
+    this.callStateSubscription?.unsubscribe();
+    this.callStateSubscription = undefined;
+    if (this.state.status === CallStatus.expected && this.state.userNeedAcceptCall) {
+      await this.services.deviceUtils.playRingtone();
+      await this.services.deviceUtils.vibrate();
+    }
+    if (this.closing) return;
+    this.callStateSubscription = this.callRepository.listenCallState(
+      () => this.addWhileOpen(new CallIsAccepted()),
+      () => this.addWhileOpen(new RejectPressedCallEvent()),
+      () => this.addWhileOpen(new Update(CallStatus.wait)),
+    );
+  }
+
+  private _scheduleClose(): void {
+    if (this.closeTimer !== undefined) clearInterval(this.closeTimer);
+    let ticks = 0;
+    this.closeTimer = setInterval(() => {
+      ticks += 1;
+      if (ticks !== CLOSE_AFTER_TICKS) return;
+      console.log('REJECT CALL ON TIMER END');
+      this.addWhileOpen(new RejectPressedCallEvent());
+    }, TICK_MS);
+  }
+
+  private _update = (event: Update, emit: CallEmitter): void => {
+    emit(this.state.copyWith({ status: event.status }));
+  };
+
+  private _callIsAccepted = async (_: CallIsAccepted, emit: CallEmitter): Promise<void> => {
+    emit(this.state.copyWith({ status: CallStatus.accepted }));
+    await this.services.deviceUtils.stopRingtoneAndVibrate();
+    this.cancelCloseTimer();
+    if (this.closing) return;
+    this._restartTimer();
+  };
+
+  /** Restarts the tick phase only: the count goes on from the time shown. */
+  private _restartTimer(): void {
+    if (this.callTimer !== undefined) clearInterval(this.callTimer);
+    this.callTimer = setInterval(() => {
+      this.addWhileOpen(new TimerUpdatedCallEvent(this.state.durationInSeconds + 1));
+    }, TICK_MS);
+  }
+
+  private _timerUpdated = (event: TimerUpdatedCallEvent, emit: CallEmitter): void => {
+    emit(this.state.copyWith({ durationInSeconds: event.seconds }));
+  };
+
+  private _acceptPressed = async (_: AcceptPressedCallEvent, emit: CallEmitter): Promise<void> => {
+    console.log('CALL BLOC ACCEPT PRESSED');
+    emit(this.state.copyWith({ status: CallStatus.active, durationInSeconds: 0 }));
+    const onAnswerFailed = (error: unknown) => {
+      devLog('CallBloc: answering the call failed', error);
+      console.log('REJECT CALL ON ERROR ON ANSWER');
+      this.addWhileOpen(new RejectPressedCallEvent());
+    };
+    try {
+      this.callRepository.answerCall().catch(onAnswerFailed);
+    } catch (error) {
+      onAnswerFailed(error);
+    }
+    await this.services.deviceUtils.stopRingtoneAndVibrate();
+  };
+
+  private _speakerphonePressed = (_: SpeakerphonePressedCallEvent, emit: CallEmitter): void => {
+    const { status, speakerphone } = this.state;
+    if (status !== CallStatus.active && status !== CallStatus.accepted) return;
+    // The route switch is best effort; the button follows the customer's choice either way.
+    try {
+      this.callRepository.setSpeakerStatus(!speakerphone).catch(() => {});
+    } catch {
+      // ignored, as above
+    }
+    emit(this.state.copyWith({ speakerphone: !speakerphone }));
+  };
+
+  private _rejectPressed = async (_: RejectPressedCallEvent, emit: CallEmitter): Promise<void> => {
+    this.ending = true;
+    try {
+      console.log('REJECT PRESSED IN CALL BLOC');
+      await this._closeSubs();
+      await this.callRepository.hangUp();
+      await this.services.deviceUtils.stopRingtoneAndVibrate();
+    } catch (error) {
+      // Leaving the screen matters more than a clean hang-up.
+      devLog('CallBloc: rejecting the call failed', error);
+    }
+    await delay(RETURN_DELAY_MS);
+    await this.leave(emit);
+  };
+
+  private _hangUpPressed = async (_: HangUpPressedCallEvent, emit: CallEmitter): Promise<void> => {
+    this.ending = true;
+    console.log('HANGUP WAS PRESSED IN CALL BLOC');
+    await this.callRepository.hangUp();
+    await this._closeSubs();
+    await delay(RETURN_DELAY_MS);
+    await this.leave(emit);
+  };
+
+  /** Back to a new home screen, or out of the app when it was brought up over the lock screen. */
+  private async leave(emit: CallEmitter): Promise<void> {
+    // Several endings can race (an ended SIP call, the limit, a button); a second replacement
+    // would throw away the home screen the first one opened.
+    if (this.left) return;
+    this.left = true;
+    if (await this._isRunFromLockScreen()) {
+      await this.services.appCloser.close();
+      return;
+    }
+    emit(this.state.copyWith({ action: NavigateAction.navigateToMain() }));
+  }
+
+  private async _isRunFromLockScreen(): Promise<boolean> {
+    try {
+      return await this.services.lockScreen.isRunFromLockScreen();
+    } catch (error) {
+      console.log(messageOf(error));
+      return false;
+    }
+  }
+
+  private async _closeSubs(): Promise<void> {
+    this.answerSubscription?.unsubscribe();
+    this.answerSubscription = undefined;
+    this.callStateSubscription?.unsubscribe();
+    this.callStateSubscription = undefined;
+  }
+
+  private cancelCloseTimer(): void {
+    if (this.closeTimer !== undefined) clearInterval(this.closeTimer);
+    this.closeTimer = undefined;
+  }
+
+  private _stopTimer(): void {
+    if (this.callTimer !== undefined) clearInterval(this.callTimer);
+    this.callTimer = undefined;
+    this.cancelCloseTimer();
+  }
+
+  /** Timers and SIP callbacks may fire while the controller closes; their events are dropped. */
+  private addWhileOpen(event: CallEvent): void {
+    if (!this.closing && !this.isClosed) this.add(event);
+  }
+
+  /** Leaving the screen always stops the user agent, whatever state the call is in. */
+  override async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    try {
+      await this._closeSubs();
+      this._stopTimer();
+      await this.callRepository.stop();
+    } finally {
+      await super.close();
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import type { BaseBlocState } from '../../../../../core/bloc/base_bloc_state';
+import { textOf } from '../../../../../core/bloc/value_equality';
+import { CallStatus } from '../../../../../domain/enums/call_status';
+import type { CallType } from '../../../../../domain/enums/call_type';
+import type { NavigateAction } from '../../../../navigation/navigate_action';
+
+export interface CallStateFields {
+  readonly action?: NavigateAction;
+  readonly status: CallStatus;
+  readonly type: CallType;
+  /** The customer must still accept the incoming call on this screen. */
+  readonly userNeedAcceptCall: boolean;
+  readonly durationInSeconds: number;
+  readonly speakerphone: boolean;
+}
+
+/** Every argument but `action` keeps its field when absent; `action` is dropped unless given. */
+export interface CallStateCopy {
+  readonly action?: NavigateAction;
+  readonly durationInSeconds?: number;
+  readonly speakerphone?: boolean;
+  readonly status?: CallStatus;
+}
+
+/** The call screen's state. No value equality: every emitted state reaches the view. */
+export class CallState implements BaseBlocState, CallStateFields {
+  readonly action?: NavigateAction;
+  readonly status: CallStatus;
+  readonly type: CallType;
+  readonly userNeedAcceptCall: boolean;
+  readonly durationInSeconds: number;
+  readonly speakerphone: boolean;
+
+  constructor(fields: CallStateFields) {
+    this.action = fields.action;
+    this.status = fields.status;
+    this.type = fields.type;
+    this.userNeedAcceptCall = fields.userNeedAcceptCall;
+    this.durationInSeconds = fields.durationInSeconds;
+    this.speakerphone = fields.speakerphone;
+  }
+
+  /** Whatever the navigation asked for, the screen opens waiting. */
+  static initial(type: CallType, userNeedAcceptCall: boolean): CallState {
+    return new CallState({
+      status: CallStatus.wait,
+      type,
+      userNeedAcceptCall,
+      durationInSeconds: 0,
+      speakerphone: false,
+    });
+  }
+
+  copyWith(changes: CallStateCopy = {}): CallState {
+    return new CallState({
+      action: changes.action,
+      status: changes.status ?? this.status,
+      type: this.type,
+      userNeedAcceptCall: this.userNeedAcceptCall,
+      durationInSeconds: changes.durationInSeconds ?? this.durationInSeconds,
+      speakerphone: changes.speakerphone ?? this.speakerphone,
+    });
+  }
+
+  toString(): string {
+    return (
+      `CallState(action: ${textOf(this.action)}, status: ${this.status}, type: ${this.type}, ` +
+      `userNeedAcceptCall: ${this.userNeedAcceptCall}, durationInSeconds: ${this.durationInSeconds}, ` +
+      `speakerphone: ${this.speakerphone})`
+    );
+  }
+}

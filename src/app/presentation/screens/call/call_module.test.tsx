@@ -1,0 +1,154 @@
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { BackHandler, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { BlocAction } from '../../../../core/bloc/bloc_action';
+import { ScreenContextProvider } from '../../../../core/ui/widgets/screen_context';
+import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
+import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
+import { Locator } from '../../../../di/injection';
+import { CallType } from '../../../../domain/enums/call_type';
+import { AppLocalizationsContext } from '../../../../localization/app_localizations';
+import type { RootStackParamList } from '../../../navigation/app_route';
+import { NavigateToMain } from '../../../navigation/navigate_action';
+import { loadLocalizations } from '../test_utils/render_screen';
+import { CallModule } from './call_module';
+import { FakeCallRepository } from './test_utils/fake_call_repository';
+
+test.each([
+  [CallType.outgoing, false],
+  [CallType.incoming, true],
+])('the route is named "call" and carries %s and %s with empty arguments', (type, mustAccept) => {
+  expect(CallModule.route(type, mustAccept)).toEqual({
+    name: 'call',
+    params: { type, userNeedAcceptCall: mustAccept, arguments: {} },
+  });
+});
+
+type Routes = { previous: undefined; call: RootStackParamList['call'] };
+const Stack = createNativeStackNavigator<Routes>();
+
+function PreviousPage(): ReactNode {
+  return <Text>previous page</Text>;
+}
+
+function CallPage(props: { route: { params: RootStackParamList['call'] } }): ReactNode {
+  return <CallModule.Page params={props.route.params} />;
+}
+
+describe('the page', () => {
+  const repository = new FakeCallRepository();
+  let uncaught: unknown[];
+  let logSpy: jest.SpyInstance;
+  let errorSpy: jest.SpyInstance;
+  let backSpy: jest.SpyInstance | undefined;
+  // The page needs only what the controller calls, which the fake implements.
+  Locator.injection.register(CallRepository, repository as unknown as CallRepository);
+
+  // Leaving a page stops the real ringtone player, which has no native half here and says so in
+  // the developer log, also while the renderer is cleaned up after each test.
+  let debug: jest.SpyInstance;
+  beforeAll(() => {
+    debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterAll(() => debug.mockRestore());
+
+  beforeEach(() => {
+    repository.log.length = 0;
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    uncaught = [];
+    setUncaughtErrorHandler((error) => uncaught.push(error));
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    expect(uncaught).toEqual([]);
+    setUncaughtErrorHandler((error) => console.error(error));
+    jest.useRealTimers();
+    logSpy.mockRestore();
+    errorSpy.mockRestore();
+    backSpy?.mockRestore();
+    backSpy = undefined;
+  });
+
+  async function renderPage(routes: (keyof Routes)[]) {
+    const en = await loadLocalizations('en');
+    const navigator = createNavigationContainerRef<Routes>();
+    const navigations: BlocAction[] = [];
+    const params = CallModule.route(CallType.incoming, true).params;
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AppLocalizationsContext.Provider value={en}>
+          <ScreenContextProvider
+            value={{ localizations: en, navigate: async (action) => void navigations.push(action) }}
+          >
+            <NavigationContainer
+              ref={navigator}
+              initialState={{
+                index: routes.length - 1,
+                routes: routes.map((name) => (name === 'call' ? { name, params } : { name })),
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="previous" component={PreviousPage} />
+                <Stack.Screen name="call" component={CallPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ScreenContextProvider>
+        </AppLocalizationsContext.Provider>
+      </SafeAreaProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    return { en, navigator, navigations };
+  }
+
+  test('builds its controller from the registry and the route values; back is refused, replacement passes', async () => {
+    const { en, navigator, navigations } = await renderPage(['previous', 'call']);
+
+    expect(screen.getByRole('button', { name: en.reject })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: en.accept })).toBeOnTheScreen();
+    expect(repository.count('listenCallState')).toBe(1);
+    expect(repository.count('listenStateOnIncomingCall')).toBe(1);
+
+    await act(async () => navigator.goBack());
+    expect(screen.getByRole('button', { name: en.reject })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: en.reject }));
+    await act(() => jest.advanceTimersByTimeAsync(1100));
+    expect(repository.count('hangUp')).toBe(1);
+    // Off the lock screen (the test platform cannot tell, and says false), the way back is home.
+    expect(navigations).toHaveLength(1);
+    expect(navigations[0]).toBeInstanceOf(NavigateToMain);
+
+    await act(async () => navigator.dispatch(StackActions.replace('previous')));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('previous page')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: en.reject })).toBeNull();
+    expect(repository.count('stop')).toBe(1);
+  });
+
+  test('alone on the stack, it takes the back press, so the app is not left', async () => {
+    const handlers = new Set<() => boolean | null | undefined>();
+    backSpy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    const { en } = await renderPage(['call']);
+    // As the platform does: the latest handler first, until one takes the press.
+    let taken = false;
+    await act(async () => {
+      taken = [...handlers].reverse().some((handler) => handler() === true);
+    });
+    expect(taken).toBe(true);
+    expect(screen.getByRole('button', { name: en.reject })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,244 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { actionsEqual } from '../../../../core/bloc/bloc_action';
+import { BlocBuilder } from '../../../../core/bloc/bloc_builder';
+import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
+import { devLog } from '../../../../core/utils/dev_log';
+import { DateTimeUtils } from '../../../../core/utils/date_time_utils';
+import { CallStatus } from '../../../../domain/enums/call_status';
+import { CallType } from '../../../../domain/enums/call_type';
+import { Assets } from '../../../../gen/assets';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
+import type { Ringtone } from '../../../../platform/ringtone/types';
+import type { SystemUi } from '../../../../platform/system_ui';
+import { AppStyles } from '../../../resources/app_styles';
+import { AppColors } from '../../../resources/app_themes';
+import { CALL_BUTTON_HEIGHT, CallButton } from '../../widgets/buttons/call_button';
+import { CallBloc } from './bloc/call_bloc';
+import {
+  AcceptPressedCallEvent,
+  HangUpPressedCallEvent,
+  RejectPressedCallEvent,
+  SpeakerphonePressedCallEvent,
+  type CallEvent,
+} from './bloc/call_event';
+import type { CallState } from './bloc/call_state';
+import { WaitingDots } from './waiting_dots';
+
+/** What the call view acts on besides its controller. */
+export interface CallViewServices {
+  readonly systemUi: Pick<SystemUi, 'setBarStyle'>;
+  /** Stopped when the screen goes, whatever the controller did before. */
+  readonly ringtone: Pick<Ringtone, 'stop'>;
+}
+
+const LOGO_SIZE = 120;
+const SIDE_GAP = 0.13;
+const EXPECTED_SHIFT = 30;
+const DOTS_GAP = 10;
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
+
+const inCall = (status: CallStatus) => status === CallStatus.active || status === CallStatus.accepted;
+
+const actionChanged = (previous: CallState, current: CallState) =>
+  !actionsEqual(previous.action, current.action);
+const speakerChanged = (previous: CallState, current: CallState) =>
+  previous.speakerphone !== current.speakerphone || previous.status !== current.status;
+const buttonsChanged = (previous: CallState, current: CallState) =>
+  previous.status !== current.status || previous.type !== current.type;
+
+function Connecting(props: { text: string; shifted?: boolean }): ReactNode {
+  return (
+    <View style={[styles.connecting, props.shifted === true && styles.shifted]}>
+      <Text style={styles.title}>{props.text}</Text>
+      <View style={styles.dotsGap} />
+      <WaitingDots />
+    </View>
+  );
+}
+
+export function CallTitle(props: { state: CallState; localization: AppLocalizations }): ReactNode {
+  const { status, userNeedAcceptCall, durationInSeconds } = props.state;
+  const { localization } = props;
+  if (inCall(status)) {
+    return <Text style={styles.title}>{DateTimeUtils.getFormattedTime(durationInSeconds)}</Text>;
+  }
+  if (status === CallStatus.expected) {
+    return userNeedAcceptCall ? (
+      <Text style={styles.title}>{localization.incomingCall}</Text>
+    ) : (
+      <Connecting text={localization.connection} shifted />
+    );
+  }
+  return <Connecting text={localization.connection} />;
+}
+
+/** One call from dialling or ringing to the end: phase or time, loudspeaker, and the buttons that fit. */
+export function CallScreen(props: { services: CallViewServices }): ReactNode {
+  const { sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<CallEvent, CallBloc>(CallBloc);
+  const { services } = props;
+  const navigation = useNavigation();
+
+  // Only the call's own buttons leave this screen: no swipe back, no back press (which would pop
+  // a page below or, with none, leave the app); the replacement by the home screen still passes.
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+  }, [navigation]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      // Browsers have no back button of their own for the app; react-native-web complains if asked.
+      if (Platform.OS === 'web') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  useEffect(() => {
+    services.systemUi.setBarStyle(AppStyles.call);
+    return () => {
+      services.systemUi.setBarStyle(AppStyles.main);
+      services.ringtone
+        .stop()
+        .catch((error: unknown) => devLog('CallScreen: stopping the ringtone failed', error));
+    };
+  }, [services]);
+
+  const sideGap = SIDE_GAP * mediaQuery.width;
+
+  return (
+    <BaseBlocListener type={CallBloc} listenWhen={actionChanged}>
+      <View style={styles.page} testID="call-screen">
+        <Image
+          source={Assets.images.callBackground}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          testID="call-background"
+        />
+        <View style={styles.column}>
+          <View style={{ flex: 110 }} />
+          <Image source={Assets.images.appLogo} style={styles.logo} accessible={false} testID="call-logo" />
+          <View style={{ flex: 30 }} />
+          <View testID="call-title">
+            <BlocBuilder type={CallBloc}>
+              {(state) => <CallTitle state={state} localization={localization} />}
+            </BlocBuilder>
+          </View>
+          <View style={{ flex: 95 }} />
+          <BlocBuilder type={CallBloc} buildWhen={speakerChanged}>
+            {(state) =>
+              inCall(state.status) ? (
+                <CallButton
+                  icon={
+                    state.speakerphone
+                      ? Assets.images.speakerphoneActive
+                      : Assets.images.speakerphoneNotActive
+                  }
+                  onPressed={() => sendEvent(new SpeakerphonePressedCallEvent())}
+                  label={localization.speakerphone}
+                  selected={state.speakerphone}
+                />
+              ) : (
+                <View style={styles.noButton} />
+              )
+            }
+          </BlocBuilder>
+          <View style={{ flex: 65 }} />
+          <BlocBuilder type={CallBloc} buildWhen={buttonsChanged}>
+            {(state) => {
+              if (inCall(state.status)) {
+                return (
+                  <CallButton
+                    icon={Assets.images.hangUp}
+                    onPressed={() => sendEvent(new HangUpPressedCallEvent())}
+                    label={localization.hangUp}
+                  />
+                );
+              }
+              if (state.type === CallType.incoming && state.userNeedAcceptCall) {
+                return (
+                  <View style={styles.row}>
+                    <View style={{ width: sideGap }} />
+                    <CallButton
+                      icon={Assets.images.reject}
+                      onPressed={() => {
+                        console.log('REJECT CALL ON BUTTON');
+                        sendEvent(new RejectPressedCallEvent());
+                      }}
+                      label={localization.reject}
+                    />
+                    <View style={styles.flexGap} />
+                    <CallButton
+                      icon={Assets.images.accept}
+                      onPressed={() => sendEvent(new AcceptPressedCallEvent())}
+                      label={localization.accept}
+                    />
+                    <View style={{ width: sideGap }} />
+                  </View>
+                );
+              }
+              return <View style={styles.noButton} />;
+            }}
+          </BlocBuilder>
+          <View style={styles.bottomGap} />
+        </View>
+      </View>
+    </BaseBlocListener>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.callBackground,
+  },
+  column: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  logo: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+  },
+  title: {
+    color: AppColors.white,
+    fontSize: 28,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  connecting: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  shifted: {
+    transform: [{ translateY: EXPECTED_SHIFT }],
+  },
+  dotsGap: {
+    width: DOTS_GAP,
+  },
+  noButton: {
+    height: CALL_BUTTON_HEIGHT,
+  },
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+  },
+  flexGap: {
+    flex: 1,
+  },
+  bottomGap: {
+    height: 100,
+  },
+});

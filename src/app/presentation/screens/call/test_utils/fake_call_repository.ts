@@ -1,0 +1,99 @@
+import { Subscription } from 'rxjs';
+
+import type { CallBlocRepository } from '../bloc/call_bloc';
+
+interface CallStateListener {
+  readonly onAccepted: () => void;
+  readonly onEnded: () => void;
+  readonly onProgress: () => void;
+  readonly subscription: Subscription;
+}
+
+/**
+ * The call repository as the call screen uses it. The test plays the call service: it reports
+ * SIP state groups to every call-state subscription that is still open, as a broadcast stream
+ * would. Calls are written to `log`, which the device fakes can share.
+ */
+export class FakeCallRepository implements CallBlocRepository {
+  /** When set, `answerCall` waits for it (and fails when it rejects). */
+  answerHold: Promise<void> | undefined;
+  /** When set, `hangUp` fails with it. */
+  hangUpError: unknown;
+  /** When set, `setSpeakerStatus` fails with it. */
+  speakerError: unknown;
+  readonly speakerRequests: boolean[] = [];
+  readonly callStateListeners: CallStateListener[] = [];
+  readonly answerSubscriptions: Subscription[] = [];
+
+  constructor(readonly log: string[] = []) {}
+
+  count(name: string): number {
+    return this.log.filter((entry) => entry === name).length;
+  }
+
+  async makeCall(): Promise<void> {
+    this.log.push('makeCall');
+  }
+
+  async answerCall(): Promise<void> {
+    this.log.push('answerCall');
+    await this.answerHold;
+  }
+
+  async hangUp(): Promise<void> {
+    this.log.push('hangUp');
+    if (this.hangUpError !== undefined) throw this.hangUpError;
+  }
+
+  async stop(): Promise<void> {
+    this.log.push('stop');
+  }
+
+  async setSpeakerStatus(on: boolean): Promise<void> {
+    this.log.push(`setSpeakerStatus(${on})`);
+    this.speakerRequests.push(on);
+    if (this.speakerError !== undefined) throw this.speakerError;
+  }
+
+  listenCallState(onAccepted: () => void, onEnded: () => void, onProgress: () => void): Subscription {
+    this.log.push('listenCallState');
+    const subscription = new Subscription();
+    this.callStateListeners.push({ onAccepted, onEnded, onProgress, subscription });
+    return subscription;
+  }
+
+  listenStateOnIncomingCall(): Subscription {
+    this.log.push('listenStateOnIncomingCall');
+    const subscription = new Subscription();
+    this.answerSubscriptions.push(subscription);
+    return subscription;
+  }
+
+  /** Whether any call-state or answer subscription is still open. */
+  get listening(): boolean {
+    return [...this.callStateListeners.map((l) => l.subscription), ...this.answerSubscriptions].some(
+      (subscription) => !subscription.closed,
+    );
+  }
+
+  /** ACCEPTED, CONFIRMED, MUTED, UNMUTED, HOLD, UNHOLD or REFER. */
+  reportAccepted(): void {
+    this.report((listener) => listener.onAccepted());
+  }
+
+  /** FAILED or ENDED. */
+  reportEnded(): void {
+    this.report((listener) => listener.onEnded());
+  }
+
+  /** PROGRESS, CONNECTING, CALL_INITIATION or NONE. */
+  reportProgress(): void {
+    this.report((listener) => listener.onProgress());
+  }
+
+  private report(deliver: (listener: CallStateListener) => void): void {
+    for (const listener of this.callStateListeners) {
+      if (!listener.subscription.closed) deliver(listener);
+    }
+  }
+}
