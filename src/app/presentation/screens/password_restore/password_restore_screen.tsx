@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
 import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
@@ -12,6 +11,7 @@ import { BaseButton } from '../../widgets/buttons/base_button';
 import { Header } from '../../widgets/header';
 import { Success } from '../../widgets/success';
 import { SupportMessage } from '../../widgets/support_message';
+import { BACK_ARROW_BUTTON_SIZE, BackArrowButton } from '../../widgets/buttons/back_arrow_button';
 import { PasswordRestoreBloc } from './password_restore_bloc';
 import {
   RequestPassword,
@@ -28,26 +28,11 @@ export interface PasswordRestoreScreenProps {
   configEntity?: MobileConfigEntity;
 }
 
-const APP_BAR_HEIGHT = 56;
+// The app bar is as high as its back arrow.
+const APP_BAR_HEIGHT = BACK_ARROW_BUTTON_SIZE;
 
 const errorChanged = (previous: PasswordRestoreState, current: PasswordRestoreState) =>
   previous.error !== current.error;
-
-function BackArrow(props: { label: string; onPress: () => void }): ReactNode {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      hitSlop={8}
-      style={styles.backButton}
-    >
-      <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
-        <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={AppColors.white} />
-      </Svg>
-    </Pressable>
-  );
-}
 
 export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreScreenProps): ReactNode {
   const { getBloc, sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<
@@ -144,7 +129,7 @@ export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreSc
       </BaseBlocListener>
       {/* Transparent and without shadow; the body runs on behind it. */}
       <View style={[styles.appBar, { paddingTop: mediaQuery.insets.top }]} pointerEvents="box-none">
-        <BackArrow label={localization.back} onPress={pop} />
+        <BackArrowButton label={localization.back} onPress={pop} />
       </View>
     </View>
   );
@@ -161,12 +146,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     backgroundColor: 'transparent',
-  },
-  backButton: {
-    height: APP_BAR_HEIGHT,
-    width: APP_BAR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   column: {
     flexGrow: 1,

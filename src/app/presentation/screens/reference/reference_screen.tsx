@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../../resources/app_themes';
 import { BlocBuilder } from '../../../../core/bloc/bloc_builder';
@@ -9,19 +8,10 @@ import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener
 import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
 import type { ReferenceEntity } from '../../../../domain/entities/reference_entity';
 import { ReferenceItem } from '../../widgets/items/reference_item';
+import { BackArrowButton } from '../../widgets/buttons/back_arrow_button';
 import { ReferenceBloc } from './bloc/reference_bloc';
 import type { ReferenceEvent } from './bloc/reference_event';
 import type { ReferenceState } from './bloc/reference_state';
-
-const TITLE_BAR_HEIGHT = 56;
-
-function BackArrow(): ReactNode {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={AppColors.white} />
-    </Svg>
-  );
-}
 
 const referencesChanged = (previous: ReferenceState, current: ReferenceState) =>
   previous.references !== current.references;
@@ -54,14 +44,7 @@ export function ReferenceScreen(): ReactNode {
   return (
     <View style={styles.page}>
       <View style={[styles.titleBar, { paddingTop: mediaQuery.insets.top }]} testID="reference-title-bar">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={localization.back}
-          onPress={() => navigation.goBack()}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <BackArrow />
-        </Pressable>
+        <BackArrowButton label={localization.back} onPress={() => navigation.goBack()} />
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {localization.reference}
         </Text>
@@ -78,8 +61,6 @@ export function ReferenceScreen(): ReactNode {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   titleBar: { backgroundColor: AppColors.accent, flexDirection: 'row', alignItems: 'center' },
-  back: { width: TITLE_BAR_HEIGHT, height: TITLE_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
   title: { flex: 1, color: AppColors.white, fontSize: 20, fontWeight: '500', marginRight: 16 },
   list: { paddingTop: 20 },
   gap: { height: 30 },
