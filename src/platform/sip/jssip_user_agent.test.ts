@@ -255,6 +255,8 @@ async function started(): Promise<FakeUa> {
 }
 
 beforeEach(() => {
+  // Every call holds a bounded ICE gathering timer.
+  jest.useFakeTimers();
   consoleRecorder.start();
   FakeUa.instances = [];
   debugDisabled.mockClear();
@@ -267,6 +269,7 @@ beforeEach(() => {
 
 afterEach(() => {
   consoleRecorder.stop();
+  jest.useRealTimers();
 });
 
 describe('start', () => {
@@ -637,5 +640,79 @@ describe('an incoming call', () => {
       SipCallStateValue.CALL_INITIATION,
       SipCallStateValue.PROGRESS,
     ]);
+  });
+});
+
+describe('ICE gathering', () => {
+  const HOST = 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host generation 0';
+  const HOST_TCP = 'candidate:3 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active generation 0';
+  const UNREACHABLE_STUN = [{ urls: 'stun:127.0.0.1:3479' }];
+
+  const candidate = (session: FakeSession, line: string, ready: () => void): void =>
+    session.emit('icecandidate', { candidate: { candidate: line }, ready });
+
+  async function placedCall(iceServers: { urls: string }[]): Promise<FakeSession> {
+    agent = createAgent({ iceServers });
+    agent.addListener(listener);
+    const ua = await started();
+    agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+    return ua.lastSession;
+  }
+
+  test('with no ICE servers the offer goes on the first host candidate, once', async () => {
+    const session = await placedCall([]);
+    const ready = jest.fn();
+
+    candidate(session, HOST, ready);
+    candidate(session, HOST_TCP, ready);
+    jest.advanceTimersByTime(60_000);
+
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  test('with an unreachable STUN server the offer goes at the cut-off, not at the end of gathering', async () => {
+    const session = await placedCall(UNREACHABLE_STUN);
+    const ready = jest.fn();
+
+    jest.advanceTimersByTime(20);
+    candidate(session, HOST, ready);
+    jest.advanceTimersByTime(299);
+    expect(ready).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(40_000);
+
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer is bounded from the moment the app answers', async () => {
+    agent = createAgent({ iceServers: UNREACHABLE_STUN });
+    agent.addListener(listener);
+    const ua = await started();
+    const session = ua.invite('in-1');
+    const ready = jest.fn();
+    // Ringing time before the answer does not count.
+    jest.advanceTimersByTime(10_000);
+
+    agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'));
+    jest.advanceTimersByTime(900);
+    candidate(session, HOST, ready);
+    jest.advanceTimersByTime(99);
+    expect(ready).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  test('a call that ends while its offer is held leaves no timer and is not released', async () => {
+    const session = await placedCall(UNREACHABLE_STUN);
+    const ready = jest.fn();
+    candidate(session, HOST, ready);
+
+    session.end('failed');
+    jest.advanceTimersByTime(60_000);
+
+    expect(ready).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { isLoopbackUrl, type IceServer } from '../../config/build_settings';
 import { devLog } from '../../core/utils/dev_log';
 import type { MediaStreamLike, MediaTrackLike } from '../media/types';
+import { BoundedIceGathering, type JsSipIceCandidateEvent } from './bounded_ice_gathering';
 import {
   SipCallState,
   SipCallStateValue,
@@ -60,6 +61,7 @@ export interface JsSipSession {
   on(type: 'ended' | 'failed', listener: (event: JsSipEndEvent) => void): unknown;
   on(type: 'refer', listener: (event: JsSipReferEvent) => void): unknown;
   on(type: 'peerconnection', listener: (event: { peerconnection: JsSipPeerConnection }) => void): unknown;
+  on(type: 'icecandidate', listener: (event: JsSipIceCandidateEvent) => void): unknown;
   answer(options: JsSipMediaOptions): void;
   terminate(options?: { status_code: number; reason_phrase: string }): void;
   sendDTMF(tones: string, options: { transportType: DtmfMode }): void;
@@ -138,11 +140,15 @@ class JsSipCall implements SipCall {
   stopRemoteAudio: (() => void) | undefined;
   readonly remoteStreamIds = new Set<string>();
   watchedConnection: JsSipPeerConnection | undefined;
+  readonly iceGathering: BoundedIceGathering;
 
   constructor(
     readonly session: JsSipSession,
     readonly core: JsSipUa,
-  ) {}
+    iceServers: readonly IceServer[],
+  ) {
+    this.iceGathering = new BoundedIceGathering(session, iceServers);
+  }
 
   get id(): string {
     return this.session.id;
@@ -261,6 +267,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       throw new Error(`The call cannot be answered now: ${String(call)}`);
     }
     call.answerable = false;
+    call.iceGathering.begin();
     try {
       call.session.answer({
         mediaStream,
@@ -268,6 +275,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
         pcConfig: this.pcConfig(),
       });
     } catch (error) {
+      call.iceGathering.dispose();
       release(mediaStream);
       throw error;
     }
@@ -304,6 +312,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
   // Calls of a replaced core that never reported their end must not keep the agent busy.
   private forgetCalls(): void {
     for (const call of this.activeCalls) {
+      call.iceGathering.dispose();
       call.stopRemoteAudio?.();
       release(call.localStream);
     }
@@ -372,7 +381,9 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
   }
 
   private adopt(core: JsSipUa, session: JsSipSession, originator: SipOriginator): JsSipCall {
-    const call = new JsSipCall(session, core);
+    const call = new JsSipCall(session, core, this.options.iceServers);
+    // An outgoing call's offer is being made already; an incoming call's answer waits for answer().
+    if (originator === 'local') call.iceGathering.begin();
     this.activeCalls.add(call);
     for (const [signal, value] of SIGNALS) {
       session.on(signal, () => {
@@ -408,6 +419,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
 
   private finish(call: JsSipCall, value: SipCallStateValue): void {
     call.answerable = false;
+    call.iceGathering.dispose();
     this.activeCalls.delete(call);
     call.stopRemoteAudio?.();
     call.stopRemoteAudio = undefined;
