@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import type { SipBed } from '../sandbox/sip/sip_bed';
 import type { Language } from './app_texts';
 import { chromiumPath } from './chromium_path';
 import { assertOnlyLoopback } from './network_guard';
+import { peerConnectionRecorderScript } from './peer_connections';
 import { repoRoot } from './repo_root';
 import { findLeaks, masked, secretsOf } from './secret_scan';
 
@@ -45,11 +47,25 @@ const onlineScript =
   "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
 
 let browser: Promise<Browser> | undefined;
+let microphoneFile: string | undefined;
+
+/**
+ * Makes the process's Chromium play this WAV file as every page's microphone (otherwise the fake
+ * device's beeps). Call before the first session of the process: the browser takes it at launch.
+ */
+export function setMicrophoneFile(file: string): void {
+  if (browser !== undefined && microphoneFile !== file) {
+    throw new Error('setMicrophoneFile comes after the browser was launched');
+  }
+  microphoneFile = file;
+}
 
 /** One Chromium per test process; each session gets its own context (storage, locale). */
 function sharedBrowser(): Promise<Browser> {
   if (browser === undefined) {
-    browser = chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const microphone =
+      microphoneFile === undefined ? [] : [`--use-file-for-fake-audio-capture=${microphoneFile}`];
+    browser = chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...microphone] });
   }
   return browser;
 }
@@ -81,10 +97,19 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** What a session needs of the SIP test bed. */
+export type SessionSipBed = Pick<SipBed, 'wsUrl' | 'sipDomain' | 'operator'>;
+
 export interface SessionOptions {
   readonly locale: BrowserLocale;
   /** Names the lines in the run's console file. */
   readonly name: string;
+  /**
+   * The SIP test bed the service's call configurations point at; the service's call-backs are
+   * dialled from its operator's phone. The pages then also record their RTCPeerConnections
+   * (see peer_connections.ts).
+   */
+  readonly sipBed?: SessionSipBed;
 }
 
 /** The JSON of a console call's object arguments; empty when they cannot be read any more. */
@@ -114,7 +139,13 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error(`No web build in ${webRoot}: run scripts/export_web.sh first`);
   }
-  const sandbox = await startSandbox({ port: 0, webRoot });
+  const bed = options.sipBed;
+  const sandbox = await startSandbox({
+    port: 0,
+    webRoot,
+    ...(bed === undefined ? {} : { sipWsUrl: bed.wsUrl, sipDomain: bed.sipDomain }),
+  });
+  if (bed !== undefined) sandbox.setCallBackDialer((user) => bed.operator.dial(user));
   let context: BrowserContext | undefined;
   try {
     context = await (
@@ -130,6 +161,7 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
     // on loopback answers; the page is told what a machine with a network would tell it.
     // Given as text: tsx compiles functions here with a name helper the page does not have.
     await context.addInitScript({ content: onlineScript });
+    if (bed !== undefined) await context.addInitScript({ content: peerConnectionRecorderScript });
   } catch (error) {
     await context?.close();
     await sandbox.close();
@@ -226,8 +258,12 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
 }
 
 /** `openApp` for one test: the session is checked and closed when the test ends. */
-export async function openAppFor(test: TestContext, locale: BrowserLocale): Promise<AppSession> {
-  const app = await openApp({ locale, name: test.name });
+export async function openAppFor(
+  test: TestContext,
+  locale: BrowserLocale,
+  options: Omit<SessionOptions, 'locale' | 'name'> = {},
+): Promise<AppSession> {
+  const app = await openApp({ ...options, locale, name: test.name });
   test.after(() => app.close());
   return app;
 }

@@ -19,7 +19,7 @@ describe('signed-in session', { concurrency: 4 }, () => {
     test(`the right password opens the home page, and reopening the app skips login (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);
       await new LoginScreen(app.page, text).signIn('demo@velmora.example', 'demo1234');
-      await new HomeScreen(app.page).waitUntilShown();
+      await new HomeScreen(app.page, text).waitUntilShown();
 
       const paths = app.sandbox.requests().map((request) => `${request.method} ${request.path}`);
       for (const expected of ['POST /v2/auth/login', 'GET /v2/user/info', 'GET /mobile/getUserInfo']) {
@@ -34,7 +34,7 @@ describe('signed-in session', { concurrency: 4 }, () => {
       );
 
       const reopened = await app.openPage();
-      await new HomeScreen(reopened).waitUntilShown();
+      await new HomeScreen(reopened, text).waitUntilShown();
       assert.equal(await new LoginScreen(reopened, text).emailOrPhone.count(), 0);
       assert.equal(
         profileRequests(app).length,
@@ -47,7 +47,7 @@ describe('signed-in session', { concurrency: 4 }, () => {
     test(`a stored token with a failing profile request starts on login with the saved credentials (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);
       await new LoginScreen(app.page, text).signIn('demo@velmora.example', 'demo1234');
-      await new HomeScreen(app.page).waitUntilShown();
+      await new HomeScreen(app.page, text).waitUntilShown();
       await app.page.close();
 
       app.sandbox.setFault({ method: 'GET', path: '/v2/user/info', status: 500 });
@@ -63,7 +63,7 @@ describe('signed-in session', { concurrency: 4 }, () => {
       // The token stayed stored: once the service answers again, the app starts signed in.
       await reopened.close();
       const third = await app.openPage();
-      await new HomeScreen(third).waitUntilShown();
+      await new HomeScreen(third, text).waitUntilShown();
       assert.equal(app.sandbox.requests().filter((r) => r.path === '/v2/auth/login').length, 1);
     });
   }

@@ -42,6 +42,7 @@ fi
 
 echo "Exporting the web build into $out/: $reason"
 rm -f "$stamp"
-npx expo export -p web --output-dir "$out"
+# --clear: Metro's cache would otherwise keep the build settings of the previous export.
+npx expo export -p web --clear --output-dir "$out"
 mkdir -p "$(dirname "$stamp")"
 settings_digest >"$stamp"
