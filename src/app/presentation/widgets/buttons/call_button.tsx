@@ -27,6 +27,8 @@ export function CallButton({ icon, onPressed, label, selected }: CallButtonProps
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
+      // The web build announces the switch only through the aria attribute.
+      aria-selected={selected}
       onPress={onPressed}
       style={styles.button}
     >
