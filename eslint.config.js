@@ -5,20 +5,17 @@ const prettier = require('eslint-config-prettier');
 // Log calls must not receive values named like a secret; the redacting request log is the only
 // place where such values pass, and it masks them.
 const secretName = '/(password|passwd|token|secret)/i';
-const noSecretLogs = ['console', 'devLog'].flatMap((callee) => [
-  {
-    selector: `CallExpression[callee.object.name='${callee}'] > Identifier[name=${secretName}]`,
-    message: 'Do not log values named like a token, password or secret.',
-  },
-  {
-    selector: `CallExpression[callee.object.name='${callee}'] > MemberExpression[property.name=${secretName}]`,
-    message: 'Do not log values named like a token, password or secret.',
-  },
-  {
-    selector: `CallExpression[callee.object.name='${callee}'] TemplateLiteral > Identifier[name=${secretName}]`,
-    message: 'Do not log values named like a token, password or secret.',
-  },
-]);
+const message = 'Do not log values named like a token, password or secret.';
+// console.log(...) is a member call, devLog(...) a plain one.
+const logCalls = ["CallExpression[callee.object.name='console']", "CallExpression[callee.name='devLog']"];
+const secretValues = [`Identifier[name=${secretName}]`, `MemberExpression[property.name=${secretName}]`];
+const noSecretLogs = logCalls.flatMap((call) =>
+  secretValues.flatMap((value) => [
+    { selector: `${call} > ${value}`, message },
+    { selector: `${call} TemplateLiteral > ${value}`, message },
+    { selector: `${call} BinaryExpression[operator='+'] > ${value}`, message },
+  ]),
+);
 
 module.exports = defineConfig([
   expoConfig,
