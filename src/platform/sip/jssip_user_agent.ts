@@ -128,6 +128,32 @@ function errorSummary(error: unknown): string {
   return typeof parameter === 'string' ? `${error.name} (${parameter})` : error.name;
 }
 
+// JsSIP lets a few malformed messages escape its receive path as exceptions (a Request-URI of a
+// scheme other than sip is one); such a message is dropped, as an unparsable one is, instead of
+// reaching the page as an uncaught error.
+function guardReceived<Socket>(socket: Socket): Socket {
+  if (typeof socket !== 'object' || socket === null) return socket;
+  let received: ((data: unknown) => void) | undefined;
+  Object.defineProperty(socket, 'ondata', {
+    configurable: true,
+    get: () => received,
+    set: (handler: unknown) => {
+      if (typeof handler !== 'function') {
+        received = undefined;
+        return;
+      }
+      received = (data) => {
+        try {
+          (handler as (data: unknown) => void)(data);
+        } catch (error) {
+          devLog(`sip: a received message was dropped: ${errorSummary(error)}`);
+        }
+      };
+    },
+  });
+  return socket;
+}
+
 function streamOfTrack(track: MediaTrackLike): MediaStreamLike | undefined {
   const Stream = (globalThis as { MediaStream?: new (tracks: MediaTrackLike[]) => MediaStreamLike })
     .MediaStream;
@@ -204,7 +230,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
         throw new Error('An unencrypted SIP transport is refused in release builds');
       }
       const core = new jssip.UA({
-        sockets: [new jssip.WebSocketInterface(settings.webSocketUrl)],
+        sockets: [guardReceived(new jssip.WebSocketInterface(settings.webSocketUrl))],
         uri: settings.uri,
         authorization_user: settings.authorizationUser,
         display_name: settings.displayName,

@@ -1,0 +1,379 @@
+// The SIP torture messages reach the real JsSIP-backed user agent over a real WebSocket, one
+// message per WebSocket message, while an incoming call is ringing. The agent must stay up, stay
+// registered and keep that call as it was; what it answers to each message is its own business.
+// The cases share one agent and one connection on purpose and run in order.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { TextDecoder } from 'node:util';
+
+import * as JsSIP from 'jssip';
+
+import { ConsoleRecorder } from '../../testing/console_recorder';
+import {
+  LoopbackWebSocketServer,
+  type WebSocketPeer,
+  type WebSocketPeerMessage,
+} from '../../testing/loopback_websocket_server';
+import { JsSipUserAgent, type JsSipModule } from './jssip_user_agent';
+import {
+  SipCallStateValue,
+  type SipCall,
+  type SipCallState,
+  type SipMessage,
+  type SipRegistrationState,
+  type SipSettings,
+  type SipTransportState,
+  type SipUserAgentListener,
+} from './types';
+
+const FIXTURES = join(__dirname, 'fixtures', 'rfc4475');
+const CRLF = '\r\n';
+
+// --- What the agent sends, read just far enough to route it. ---
+
+class SipText {
+  readonly startLine: string;
+  private readonly headers: [string, string][];
+
+  constructor(readonly text: string) {
+    const head = text.split(`${CRLF}${CRLF}`)[0] ?? '';
+    const [startLine = '', ...lines] = head.split(CRLF);
+    this.startLine = startLine;
+    this.headers = lines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()];
+    });
+  }
+
+  get isResponse(): boolean {
+    return this.startLine.startsWith('SIP/2.0 ');
+  }
+
+  get status(): number {
+    return this.isResponse ? Number(this.startLine.split(' ')[1]) : 0;
+  }
+
+  get method(): string {
+    return this.isResponse ? '' : (this.startLine.split(' ')[0] ?? '');
+  }
+
+  header(name: string): string {
+    return this.headers.find(([key]) => key === name)?.[1] ?? '';
+  }
+
+  get callId(): string {
+    return this.header('call-id');
+  }
+}
+
+// --- The far end: registrar and caller on the other side of the WebSocket. ---
+
+class SipPeerScript {
+  readonly received: SipText[] = [];
+  private peer: WebSocketPeer | undefined;
+  private readonly waiters: { matches: (message: SipText) => boolean; resolve: (m: SipText) => void }[] = [];
+
+  connected(peer: WebSocketPeer): void {
+    this.peer = peer;
+  }
+
+  receive(peer: WebSocketPeer, { data }: WebSocketPeerMessage): void {
+    const message = new SipText(data.toString('utf8'));
+    this.received.push(message);
+    if (message.method === 'REGISTER') peer.send(this.registered(message));
+    for (const waiter of [...this.waiters]) {
+      if (!waiter.matches(message)) continue;
+      this.waiters.splice(this.waiters.indexOf(waiter), 1);
+      waiter.resolve(message);
+    }
+  }
+
+  send(data: Uint8Array | string, binary = false): void {
+    if (!this.peer) throw new Error('The user agent has not connected');
+    this.peer.send(data, binary);
+  }
+
+  /** The first message from the agent, earlier or still to come, that matches. */
+  next(matches: (message: SipText) => boolean): Promise<SipText> {
+    const earlier = this.received.find(matches);
+    if (earlier) return Promise.resolve(earlier);
+    return new Promise((resolve) => this.waiters.push({ matches, resolve }));
+  }
+
+  responseTo(callId: string, status: number): Promise<SipText> {
+    return this.next((message) => message.callId === callId && message.status === status);
+  }
+
+  // JsSIP takes a REGISTER answer only if it lists the binding it asked for.
+  private registered(request: SipText): string {
+    return [
+      'SIP/2.0 200 OK',
+      `Via: ${request.header('via')}`,
+      `From: ${request.header('from')}`,
+      `To: ${request.header('to')};tag=registrar`,
+      `Call-ID: ${request.callId}`,
+      `CSeq: ${request.header('cseq')}`,
+      `Contact: ${request.header('contact').replace(/;expires=\d+/, '')};expires=600`,
+      'Content-Length: 0',
+      '',
+      '',
+    ].join(CRLF);
+  }
+}
+
+function request(method: string, callId: string, extra: string[] = [], body = ''): string {
+  const token = callId.replace(/[^A-Za-z0-9-]/g, '-');
+  return [
+    `${method} sip:user@example.com SIP/2.0`,
+    `Via: SIP/2.0/WSS far-end.invalid;branch=z9hG4bK-${token}`,
+    'Max-Forwards: 70',
+    `From: "Far End" <sip:7000@example.com>;tag=${token}`,
+    'To: <sip:user@example.com>',
+    `Call-ID: ${callId}`,
+    `CSeq: 1 ${method}`,
+    ...extra,
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    '',
+    body,
+  ].join(CRLF);
+}
+
+const OFFER = ['v=0', 'o=- 1 1 IN IP4 127.0.0.1', 's=-', 'c=IN IP4 127.0.0.1', 't=0 0']
+  .concat(['m=audio 40000 RTP/AVP 0', 'a=rtpmap:0 PCMU/8000', ''])
+  .join(CRLF);
+
+function invite(callId: string): string {
+  const headers = ['Contact: <sip:7000@far-end.invalid;transport=ws>', 'Content-Type: application/sdp'];
+  return request('INVITE', callId, headers, OFFER);
+}
+
+// --- What the app hears from the agent. ---
+
+interface Heard {
+  callId: string;
+  value: SipCallStateValue;
+}
+
+class RecordingListener implements SipUserAgentListener {
+  readonly states: Heard[] = [];
+  readonly calls: SipCall[] = [];
+  readonly transports: SipTransportState[] = [];
+  readonly registrations: SipRegistrationState[] = [];
+  readonly messages: string[] = [];
+  private readonly checks: { holds: () => boolean; resolve: () => void }[] = [];
+
+  callStateChanged(call: SipCall, state: SipCallState | undefined): void {
+    if (!this.calls.includes(call)) this.calls.push(call);
+    this.states.push({ callId: call.id, value: state?.value ?? SipCallStateValue.NONE });
+    this.recheck();
+  }
+
+  transportStateChanged(state: SipTransportState): void {
+    this.transports.push(state);
+    this.recheck();
+  }
+
+  registrationStateChanged(state: SipRegistrationState): void {
+    this.registrations.push(state);
+    this.recheck();
+  }
+
+  onNewMessage(message: SipMessage): void {
+    this.messages.push(message.toString());
+    this.recheck();
+  }
+
+  /** Resolves once `holds` is true after some notification (or already). */
+  until(holds: () => boolean): Promise<void> {
+    if (holds()) return Promise.resolve();
+    return new Promise((resolve) => this.checks.push({ holds, resolve }));
+  }
+
+  valuesOf(call: SipCall): SipCallStateValue[] {
+    return this.states.filter((state) => state.callId === call.id).map((state) => state.value);
+  }
+
+  private recheck(): void {
+    for (const check of [...this.checks]) {
+      if (!check.holds()) continue;
+      this.checks.splice(this.checks.indexOf(check), 1);
+      check.resolve();
+    }
+  }
+}
+
+// --- Faults that would otherwise only reach a console. ---
+
+// An exception out of a WebSocket message handler reaches the window as an error event. (jsdom
+// has no unhandledrejection event; the receive path of these messages makes no promises.)
+class FaultRecorder {
+  readonly faults: string[] = [];
+  private readonly onError = (event: ErrorEvent): void => {
+    this.faults.push(String(event.error ?? event.message));
+  };
+
+  start(): void {
+    window.addEventListener('error', this.onError);
+  }
+
+  stop(): void {
+    window.removeEventListener('error', this.onError);
+  }
+}
+
+// JsSIP refuses every INVITE with 488 where the page has no WebRTC. A ringing call needs no peer
+// connection yet; constructing one here would be a fault of its own.
+class AbsentPeerConnection {
+  constructor() {
+    throw new Error('No peer connection is made while a call only rings');
+  }
+}
+
+const fixtureNames = readdirSync(FIXTURES)
+  .filter((name) => name.endsWith('.dat'))
+  .sort();
+const fixture = (name: string): Buffer => readFileSync(join(FIXTURES, name));
+const isUtf8 = (bytes: Buffer): boolean => {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const SIP_PASSWORD = 'torture-bed-only';
+const settings = (webSocketUrl: string): SipSettings => ({
+  transport: 'WebSocket',
+  webSocketUrl,
+  // Most torture requests are addressed to this user, so they get past the Request-URI check.
+  uri: 'sip:user@example.com',
+  authorizationUser: 'user',
+  displayName: 'user',
+  password: SIP_PASSWORD,
+  realm: 'example.com',
+  registerExpires: 600,
+  userAgent: 'Velmora torture run',
+  dtmfMode: 'RFC2833',
+});
+
+const consoleRecorder = new ConsoleRecorder();
+const faults = new FaultRecorder();
+const farEnd = new SipPeerScript();
+const listener = new RecordingListener();
+let server: LoopbackWebSocketServer;
+let agent: JsSipUserAgent<unknown>;
+let heldCall: SipCall;
+let probes = 0;
+
+/** Waits until the agent has dealt with everything sent before: it answers OPTIONS in order. */
+async function settled(): Promise<void> {
+  probes += 1;
+  const callId = `probe-${probes}@far-end.invalid`;
+  farEnd.send(request('OPTIONS', callId));
+  await farEnd.responseTo(callId, 200);
+}
+
+beforeAll(async () => {
+  (window as { RTCPeerConnection?: unknown }).RTCPeerConnection = AbsentPeerConnection;
+  consoleRecorder.start();
+  faults.start();
+  server = await LoopbackWebSocketServer.start(
+    'sip',
+    (peer, message) => farEnd.receive(peer, message),
+    (peer) => farEnd.connected(peer),
+  );
+  agent = new JsSipUserAgent<unknown>({
+    loadJsSip: () => JsSIP as unknown as JsSipModule<unknown>,
+    iceServers: [],
+    playRemoteAudio: () => () => undefined,
+    requireSecureTransport: true,
+  });
+  agent.addListener(listener);
+  await agent.start(settings(server.url));
+  agent.register();
+  await listener.until(() => listener.registrations.some((state) => state.value === 'registered'));
+
+  farEnd.send(invite('held-call@far-end.invalid'));
+  await farEnd.responseTo('held-call@far-end.invalid', 180);
+  await listener.until(() => listener.calls.length === 1 && listener.calls[0].answerable);
+  heldCall = listener.calls[0];
+});
+
+afterAll(async () => {
+  agent.stop();
+  await server.close();
+  faults.stop();
+  consoleRecorder.stop();
+  delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
+});
+
+test('the fixtures are the archive bytes the checksums name, all of them', () => {
+  const sums = readFileSync(join(FIXTURES, 'SHA256SUMS'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => line.split(/\s+\*?/));
+  const actual = sums.map(([, name]) => [createHash('sha256').update(fixture(name)).digest('hex'), name]);
+
+  expect(actual).toEqual(sums);
+  expect(sums.map(([, name]) => name).sort()).toEqual(fixtureNames);
+  expect(fixtureNames).toHaveLength(50);
+});
+
+test('before the torture the agent is registered with one incoming call ringing', () => {
+  expect(listener.registrations).toEqual([{ value: 'registered' }]);
+  expect(listener.valuesOf(heldCall)).toEqual([
+    SipCallStateValue.CALL_INITIATION,
+    SipCallStateValue.PROGRESS,
+  ]);
+  expect(heldCall.direction).toBe('incoming');
+});
+
+// Text frames must be UTF-8; the one message with a binary body part goes as a binary frame.
+test.each(fixtureNames)(
+  '%s as one WebSocket message leaves the agent and the ringing call as they were',
+  async (name) => {
+    const bytes = fixture(name);
+    const [faultsBefore, errorsBefore] = [faults.faults.length, consoleRecorder.texts('error').length];
+
+    farEnd.send(bytes, !isUtf8(bytes));
+    await settled();
+
+    expect(faults.faults.slice(faultsBefore)).toEqual([]);
+    expect(consoleRecorder.texts('error').slice(errorsBefore)).toEqual([]);
+    expect(listener.calls).toEqual([heldCall]);
+    expect(listener.valuesOf(heldCall)).toEqual([
+      SipCallStateValue.CALL_INITIATION,
+      SipCallStateValue.PROGRESS,
+    ]);
+    expect(heldCall.answerable).toBe(true);
+    expect(listener.transports).toEqual([{ value: 'connecting' }, { value: 'connected' }]);
+    expect(listener.registrations).toEqual([{ value: 'registered' }]);
+    expect(listener.messages).toEqual([]);
+  },
+);
+
+test('after the torture the ringing call still ends normally and the next call rings', async () => {
+  agent.hangUp(heldCall);
+  await listener.until(() => listener.valuesOf(heldCall).includes(SipCallStateValue.FAILED));
+  const refusal = await farEnd.next(
+    (message) => message.callId === 'held-call@far-end.invalid' && message.status >= 400,
+  );
+
+  farEnd.send(invite('next-call@far-end.invalid'));
+  await farEnd.responseTo('next-call@far-end.invalid', 180);
+  await listener.until(() => listener.calls.length === 2 && listener.calls[1].answerable);
+  await settled();
+
+  expect(refusal.startLine).toMatch(/^SIP\/2\.0 4\d\d /);
+  expect(listener.valuesOf(listener.calls[1])).toEqual([
+    SipCallStateValue.CALL_INITIATION,
+    SipCallStateValue.PROGRESS,
+  ]);
+  expect(faults.faults).toEqual([]);
+  expect(consoleRecorder.texts('error')).toEqual([]);
+  expect(listener.registrations).toEqual([{ value: 'registered' }]);
+  expect(consoleRecorder.all()).not.toContain(SIP_PASSWORD);
+});
