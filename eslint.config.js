@@ -23,6 +23,9 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-*/**',
+      'bench/.cache/**',
+      'bench/blank/.expo/**',
       'node_modules/*',
       'src/gen/*',
       'test-results/*',

@@ -1,0 +1,508 @@
+// `npm run bench`: the app's figures beside a floor measured in the same run, one figure a line.
+// Run through bench/run.sh (inside a network namespace holding only lo, like the browser suite).
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { seedCustomers, operatorSipAccount } from '../sandbox/seed';
+import { startSandbox } from '../sandbox/server';
+import type { SipBed } from '../sandbox/sip/sip_bed';
+import { appTexts } from '../e2e/app_texts';
+import { startCallBed } from '../e2e/call_bed';
+import { operatorEvent } from '../e2e/call_checks';
+import { CallScreen } from '../e2e/call_screen';
+import { chromiumPath } from '../e2e/chromium_path';
+import { browserLocales, closeBrowser, openApp, type AppSession } from '../e2e/harness';
+import { HomeScreen } from '../e2e/home_screen';
+import { IncomingCallPanel } from '../e2e/incoming_call_panel';
+import { LoginScreen } from '../e2e/login_screen';
+import { assertOnlyLoopback } from '../e2e/network_guard';
+import { peerConnectionRecorderScript } from '../e2e/peer_connections';
+import { repoRoot } from '../e2e/repo_root';
+import type { FloorPage } from './floor_page';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+// Calls in a row for the heap figure; the call figure is the median over all of them.
+const CALLS = Math.max(RUNS, Number(process.env.BENCH_CALLS ?? 20));
+const DIAL_DELAY_MS = 2000;
+const appRoot = join(repoRoot, 'dist');
+const blankRoot = join(repoRoot, 'bench', '.cache', 'blank-dist');
+const locale = browserLocales[1];
+const text = appTexts(locale.language);
+
+const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--allow-loopback-in-peer-connection',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+const onlineScript =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
+
+// Runs before the page's own code: notes every click and waits for a state of the document, both
+// on the page's own clock. Text, not functions: tsx adds a name helper the page lacks.
+const probeScript = `
+  (() => {
+    const clicks = [];
+    addEventListener('click', () => clicks.push(performance.now()), true);
+    window.__bench = {
+      lastClick: () => clicks[clicks.length - 1],
+      until: (test) => new Promise((resolve) => {
+        let done = false;
+        const check = () => {
+          if (done) return;
+          let ok = false;
+          try { ok = test(); } catch { ok = false; }
+          if (ok) { done = true; observer.disconnect(); resolve(performance.now()); }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        check();
+      }),
+    };
+  })();
+`;
+
+const callTimeShown = `() => [...document.querySelectorAll('body *')].some(
+  (e) => e.childElementCount === 0 && /^\\d{2,} : \\d{2}$/.test(e.textContent ?? ''))`;
+const homeShown = `() => [...document.querySelectorAll('[role="heading"], h1, h2')].some(
+  (e) => e.textContent === ${JSON.stringify(text('callToVelmora'))})`;
+const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
+  (e) => (e.textContent ?? '').includes('Принять!'))`;
+const inputReady = (label: string) => `() => {
+  const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
+  if (input === null || input.disabled) return false;
+  const box = input.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(input).visibility !== 'hidden';
+}`;
+// Resolves with the page's epoch time once a peer connection made after the first `known` ones
+// has received audio.
+const firstAudioAt = (known: number) => `(async () => {
+  for (;;) {
+    const created = window.__peerConnections ?? [];
+    for (const connection of created.slice(${known})) {
+      let bytes = 0;
+      (await connection.getStats()).forEach((r) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
+      });
+      if (bytes > 0) return performance.timeOrigin + performance.now();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+})()`;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+
+const figure = (name: string, value: string) => console.log(`${name}: ${value}`);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const sideBySide = (name: string, app: readonly number[], floor: readonly number[]) =>
+  figure(
+    name,
+    `app ${ms(median(app))}, floor ${ms(median(floor))}, ratio ${(median(app) / median(floor)).toFixed(2)} (median of ${app.length}/${floor.length})`,
+  );
+
+function tryRun(file: string, args: string[]): string {
+  try {
+    return execFileSync(file, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+  } catch {
+    return 'not found';
+  }
+}
+
+const debianVersion = (name: string) => tryRun('dpkg-query', ['-W', '-f', '${Version}', name]);
+const packageVersion = (name: string) =>
+  (
+    JSON.parse(readFileSync(join(repoRoot, 'node_modules', name, 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+
+function printMachine(): void {
+  const cpu = cpus();
+  figure(
+    'machine',
+    `${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory`,
+  );
+  figure(
+    'versions',
+    `node ${process.version}, ${tryRun(chromiumPath(), ['--version'])}, kamailio ${debianVersion('kamailio')}, ` +
+      `rtpengine ${debianVersion('rtpengine-daemon')}, baresip ${debianVersion('baresip-core')}, ` +
+      `expo ${packageVersion('expo')}, jssip ${packageVersion('jssip')}, playwright-core ${packageVersion('playwright-core')}`,
+  );
+  figure('runs', `median of ${RUNS} runs each (${CALLS} calls in a row for the call figures)`);
+}
+
+function javaScriptFiles(root: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) found.push(path);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+function printSizes(): void {
+  const size = (root: string) => {
+    const files = javaScriptFiles(root);
+    const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
+    const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+    return { raw, gzip };
+  };
+  const app = size(appRoot);
+  const blank = size(blankRoot);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  figure(
+    'web JS raw',
+    `app ${kib(app.raw)}, floor ${kib(blank.raw)}, ratio ${(app.raw / blank.raw).toFixed(2)}`,
+  );
+  figure(
+    'web JS gzip',
+    `app ${kib(app.gzip)}, floor ${kib(blank.gzip)}, ratio ${(app.gzip / blank.gzip).toFixed(2)}`,
+  );
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: locale.locale, viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: onlineScript });
+  await context.addInitScript({ content: probeScript });
+  await context.addInitScript({ content: peerConnectionRecorderScript });
+  return context;
+}
+
+/** Navigation start to the e-mail input shown and enabled, in a fresh context (empty cache). */
+async function coldStart(browser: Browser, url: string, label: string): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    return Number(await page.evaluate(`window.__bench.until(${inputReady(label)})`));
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureColdStart(browser: Browser): Promise<void> {
+  const app = await startSandbox({ port: 0, webRoot: appRoot });
+  const blank = await startSandbox({ port: 0, webRoot: blankRoot });
+  try {
+    const appMs: number[] = [];
+    const floorMs: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      appMs.push(await coldStart(browser, app.url, text('emailOrPhone')));
+      floorMs.push(await coldStart(browser, blank.url, 'E-mail'));
+    }
+    sideBySide('cold start to login screen', appMs, floorMs);
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+}
+
+async function servePage(entry: string): Promise<{ server: Server; url: string }> {
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    logLevel: 'silent',
+  });
+  const script = bundle.outputFiles[0]?.text ?? '';
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><script src="/page.js"></script></body></html>';
+  const server = createServer((request, response) => {
+    if (request.url === '/page.js')
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    else if (request.url === '/') response.writeHead(200, { 'content-type': 'text/html' }).end(html);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no page server address');
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function openFloor(
+  browser: Browser,
+  url: string,
+  bed: SipBed,
+  user: string,
+  password: string,
+): Promise<Page> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction('"floor" in window');
+  await page.evaluate((account) => (window as unknown as { floor: FloorPage }).floor.register(account), {
+    wsUrl: bed.wsUrl,
+    domain: bed.sipDomain,
+    user,
+    password,
+  });
+  return page;
+}
+
+const appCustomer = seedCustomers[1];
+const floorCustomer = seedCustomers[2];
+const incomingCustomer = seedCustomers[3];
+
+async function signedInApp(bed: SipBed, name: string, customer = appCustomer): Promise<AppSession> {
+  const app = await openApp({ locale, name, sipBed: bed });
+  await app.context.addInitScript({ content: probeScript });
+  await app.page.reload();
+  await new LoginScreen(app.page, text).signIn(customer.email, customer.password);
+  await new HomeScreen(app.page, text).waitUntilShown();
+  return app;
+}
+
+/** Call button → call time shown, minus the dial delay; floor: ua.call() → accepted. */
+async function measureCalls(browser: Browser, bed: SipBed, floorUrl: string): Promise<void> {
+  const app = await signedInApp(bed, 'bench: calls');
+  const floor = await openFloor(browser, floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
+  const target = `sip:${operatorSipAccount.user}@${bed.sipDomain}`;
+  const home = new HomeScreen(app.page, text);
+  const call = new CallScreen(app.page, text);
+  const appMs: number[] = [];
+  const floorMs: number[] = [];
+  const appHeap: number[] = [];
+  const floorHeap: number[] = [];
+  try {
+    for (let run = 0; run < CALLS; run += 1) {
+      let mark = bed.operator.events.history.length;
+      await app.page.evaluate(`window.__benchWait = window.__bench.until(${callTimeShown})`);
+      await home.call.click();
+      const acceptedAt = Number(await app.page.evaluate('window.__benchWait'));
+      const clickedAt = Number(await app.page.evaluate('window.__bench.lastClick()'));
+      appMs.push(acceptedAt - clickedAt - DIAL_DELAY_MS);
+      await operatorEvent(bed, appCustomer, 'CALL_ESTABLISHED', mark);
+      await call.hangUp.click();
+      await operatorEvent(bed, appCustomer, 'CALL_CLOSED', mark);
+      await home.waitUntilShown();
+
+      mark = bed.operator.events.history.length;
+      floorMs.push(
+        await floor.evaluate((to) => (window as unknown as { floor: FloorPage }).floor.call(to), target),
+      );
+      await operatorEvent(bed, floorCustomer, 'CALL_ESTABLISHED', mark);
+      await floor.evaluate(() => (window as unknown as { floor: FloorPage }).floor.hangUp());
+      await operatorEvent(bed, floorCustomer, 'CALL_CLOSED', mark);
+
+      if (run === 0 || run === CALLS - 1) {
+        appHeap.push(await heapAfterGc(app.page));
+        floorHeap.push(await heapAfterGc(floor));
+      }
+    }
+    sideBySide('call button to accepted (less the 2 s dial delay)', appMs, floorMs);
+    const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
+    const ratio = (values: number[]) => ((values[1] ?? NaN) / (values[0] ?? NaN)).toFixed(3);
+    figure(
+      `JS heap after 1 and after ${CALLS} calls`,
+      `app ${mib(appHeap[0] ?? NaN)} → ${mib(appHeap[1] ?? NaN)}, ratio ${ratio(appHeap)}; ` +
+        `floor ${mib(floorHeap[0] ?? NaN)} → ${mib(floorHeap[1] ?? NaN)}, ratio ${ratio(floorHeap)}`,
+    );
+    const connections = Number(
+      await app.page.evaluate(
+        '(window.__peerConnections ?? []).filter((c) => c.connectionState !== "closed").length',
+      ),
+    );
+    figure(`open peer connections after ${CALLS} calls`, `app ${connections}`);
+  } finally {
+    await floor.context().close();
+    await app.close();
+  }
+}
+
+/** Sign-in pressed → home shown; floor: the same API requests replayed one after another by a bare page. */
+async function measureSignIn(browser: Browser, bed: SipBed): Promise<void> {
+  const appMs: number[] = [];
+  const floorMs: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const app = await openApp({ locale, name: `bench: sign-in ${run + 1}`, sipBed: bed });
+    try {
+      await app.context.addInitScript({ content: probeScript });
+      await app.page.reload();
+      const login = new LoginScreen(app.page, text);
+      await login.waitUntilShown();
+      await login.emailOrPhone.fill(appCustomer.email);
+      await login.password.fill(appCustomer.password);
+      app.sandbox.clearRequests();
+      await app.page.evaluate(`window.__benchWait = window.__bench.until(${homeShown})`);
+      await login.enter.click();
+      const shownAt = Number(await app.page.evaluate('window.__benchWait'));
+      appMs.push(shownAt - Number(await app.page.evaluate('window.__bench.lastClick()')));
+      // The push stream stays open; it is no part of signing in.
+      const requests = app.sandbox
+        .requests()
+        .filter((request) => !Object.values(request.headers).some((value) => value.includes('event-stream')))
+        .map((request) => ({
+          method: request.method,
+          path: request.path,
+          query: request.query,
+          headers: Object.fromEntries(
+            Object.entries(request.headers).filter(([name]) =>
+              ['authorization', 'x-auth-token', 'content-type', 'accept'].includes(name.toLowerCase()),
+            ),
+          ),
+          body: request.bodyText,
+        }));
+      const context = await newContext(browser);
+      try {
+        const page = await context.newPage();
+        await page.goto(`${app.sandbox.url}/__bench_blank`);
+        floorMs.push(
+          await page.evaluate(async (all) => {
+            const began = performance.now();
+            for (const request of all) {
+              const query = new URLSearchParams(request.query).toString();
+              const response = await fetch(`${request.path}${query === '' ? '' : `?${query}`}`, {
+                method: request.method,
+                headers: request.headers,
+                body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
+              });
+              await response.arrayBuffer();
+            }
+            return performance.now() - began;
+          }, requests),
+        );
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await app.close();
+    }
+  }
+  sideBySide('sign-in pressed to home shown (floor: its API requests in a row)', appMs, floorMs);
+}
+
+/** Push sent → incoming panel, accept → first audio bytes; floor: INVITE → session, answer → audio. */
+async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string): Promise<void> {
+  const panelMs: number[] = [];
+  const audioMs: number[] = [];
+  const floorArriveMs: number[] = [];
+  const floorAudioMs: number[] = [];
+  const app = await signedInApp(bed, 'bench: incoming', incomingCustomer);
+  const floor = await openFloor(browser, floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
+  const home = new HomeScreen(app.page, text);
+  const panel = new IncomingCallPanel(app.page);
+  try {
+    for (let wait = 0; app.sandbox.pushTokens(incomingCustomer.id).length === 0; wait += 1) {
+      if (wait > 100) throw new Error('the app registered no push token at sign-in');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      let mark = bed.operator.events.history.length;
+      await app.page.evaluate(`window.__benchWait = window.__bench.until(${panelShown})`);
+      const sentAt = Date.now();
+      const callBack = app.sandbox.callCustomerBack(incomingCustomer.email);
+      const shownAt = Number(await app.page.evaluate('window.__benchWait'));
+      const origin = Number(await app.page.evaluate('performance.timeOrigin'));
+      panelMs.push(origin + shownAt - sentAt);
+      const known = Number(await app.page.evaluate('(window.__peerConnections ?? []).length'));
+      await panel.accept.click();
+      const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
+      audioMs.push(Number(await app.page.evaluate(firstAudioAt(known))) - clickedAt);
+      await callBack.dialed;
+      await operatorEvent(bed, incomingCustomer, 'CALL_ESTABLISHED', mark);
+      await bed.operator.hangup();
+      await operatorEvent(bed, incomingCustomer, 'CALL_CLOSED', mark);
+      await home.waitUntilShown();
+
+      mark = bed.operator.events.history.length;
+      const arriving = floor.evaluate(() =>
+        (window as unknown as { floor: FloorPage }).floor.nextIncoming(15_000),
+      );
+      const dialAt = Date.now();
+      const dialing = bed.operator.dial(floorCustomer.sip);
+      floorArriveMs.push((await arriving) - dialAt);
+      floorAudioMs.push(
+        await floor.evaluate(() => (window as unknown as { floor: FloorPage }).floor.answerToAudio(10_000)),
+      );
+      await dialing;
+      await operatorEvent(bed, floorCustomer, 'CALL_ESTABLISHED', mark);
+      await bed.operator.hangup();
+      await operatorEvent(bed, floorCustomer, 'CALL_CLOSED', mark);
+      // The operator's recordings are named by the second; two calls in one second overwrite.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+    }
+    sideBySide(
+      'incoming: push sent to panel shown (floor: dial to INVITE at the page)',
+      panelMs,
+      floorArriveMs,
+    );
+    sideBySide(
+      'incoming: accept to first audio bytes (floor: answer to first audio bytes)',
+      audioMs,
+      floorAudioMs,
+    );
+  } finally {
+    await floor.context().close();
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  assertOnlyLoopback();
+  for (const root of [appRoot, blankRoot]) {
+    if (!existsSync(join(root, 'index.html'))) throw new Error(`no web export in ${root}: run bench/run.sh`);
+  }
+  printMachine();
+  printSizes();
+  const only = new Set((process.env.BENCH_ONLY ?? 'cold,calls,signin,incoming').split(','));
+  const callBed = await startCallBed();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const floorPage = await servePage(join(__dirname, 'floor_page.ts'));
+  try {
+    if (only.has('cold')) await measureColdStart(browser);
+    if (only.has('signin')) await measureSignIn(browser, callBed.bed);
+    if (only.has('calls')) await measureCalls(browser, callBed.bed, floorPage.url);
+    if (only.has('incoming')) await measureIncoming(browser, callBed.bed, floorPage.url);
+  } finally {
+    await browser.close();
+    await closeBrowser();
+    await new Promise((resolve) => floorPage.server.close(resolve));
+    await callBed.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);

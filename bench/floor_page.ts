@@ -1,0 +1,157 @@
+// The floor of the call figures, bundled with esbuild: bare JsSIP on Chromium's WebRTC with no app
+// around it, driven through `window.floor`. It sets up what the app's user agent does (address of
+// record at the SIP domain, digest realm the domain, expiry 1000 s, no ICE servers, the offer sent
+// on the first candidate).
+import * as JsSIP from 'jssip';
+import type { RTCSession } from 'jssip/lib/RTCSession';
+import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
+
+export interface FloorAccount {
+  readonly wsUrl: string;
+  readonly domain: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+export interface FloorPage {
+  register(account: FloorAccount): Promise<void>;
+  /** Calls `target`; resolves with the milliseconds from the call to accepted. */
+  call(target: string): Promise<number>;
+  /** Resolves with the epoch milliseconds at which the next incoming call arrives. */
+  nextIncoming(timeoutMs: number): Promise<number>;
+  /** Answers the incoming call; resolves with the milliseconds from answering to the first audio bytes. */
+  answerToAudio(timeoutMs: number): Promise<number>;
+  hangUp(): Promise<void>;
+  stop(): void;
+}
+
+const media = { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } };
+
+let ua: JsSIP.UA | undefined;
+let session: RTCSession | undefined;
+let arrived: ((session: RTCSession) => void) | undefined;
+
+function within<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what} did not happen within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function playRemoteAudio(connection: RTCPeerConnection): void {
+  const element = document.createElement('audio');
+  element.autoplay = true;
+  document.body.appendChild(element);
+  connection.addEventListener('track', (event) => {
+    element.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+    void element.play().catch(() => undefined);
+  });
+}
+
+async function audioBytes(connection: RTCPeerConnection): Promise<number> {
+  let bytes = 0;
+  (await connection.getStats()).forEach((report: Record<string, unknown>) => {
+    if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += Number(report.bytesReceived ?? 0);
+  });
+  return bytes;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const page: FloorPage = {
+  register(account) {
+    const agent = new JsSIP.UA({
+      sockets: [new JsSIP.WebSocketInterface(account.wsUrl)],
+      uri: `sip:${account.user}@${account.domain}`,
+      authorization_user: account.user,
+      display_name: account.user,
+      password: account.password,
+      realm: account.domain,
+      register_expires: 1000,
+      session_timers: false,
+      user_agent: 'bench-floor v1.0.0',
+    });
+    ua = agent;
+    agent.on('newRTCSession', (event: IncomingRTCSessionEvent | OutgoingRTCSessionEvent) => {
+      if (event.originator !== 'remote') return;
+      event.session.on('icecandidate', (candidate) => candidate.ready());
+      event.session.on('peerconnection', (created) =>
+        playRemoteAudio(created.peerconnection as unknown as RTCPeerConnection),
+      );
+      session = event.session;
+      arrived?.(event.session);
+      arrived = undefined;
+    });
+    const registered = new Promise<void>((resolve, reject) => {
+      agent.once('registered', () => resolve());
+      agent.once('registrationFailed', (event) => reject(new Error(`registration failed: ${event.cause}`)));
+    });
+    agent.start();
+    return within(registered, 10_000, 'registration');
+  },
+
+  call(target) {
+    const agent = ua;
+    if (agent === undefined) return Promise.reject(new Error('not registered'));
+    const began = performance.now();
+    const current = agent.call(target, media);
+    session = current;
+    current.on('icecandidate', (event) => event.ready());
+    playRemoteAudio(current.connection as unknown as RTCPeerConnection);
+    const accepted = new Promise<number>((resolve, reject) => {
+      current.on('accepted', () => resolve(performance.now() - began));
+      current.on('failed', (event) => reject(new Error(`call failed: ${event.cause}`)));
+    });
+    return within(accepted, 15_000, 'call accepted');
+  },
+
+  nextIncoming(timeoutMs) {
+    const next = new Promise<number>((resolve) => {
+      arrived = () => resolve(performance.timeOrigin + performance.now());
+    });
+    return within(next, timeoutMs, 'incoming call');
+  },
+
+  async answerToAudio(timeoutMs) {
+    const current = session;
+    if (current === undefined) throw new Error('no incoming call');
+    const began = performance.now();
+    current.answer(media);
+    const until = began + timeoutMs;
+    for (;;) {
+      const connection = current.connection as unknown as RTCPeerConnection | undefined;
+      if (connection !== undefined && (await audioBytes(connection)) > 0) return performance.now() - began;
+      if (performance.now() > until) throw new Error(`no audio within ${timeoutMs} ms of answering`);
+      await sleep(5);
+    }
+  },
+
+  async hangUp() {
+    const current = session;
+    if (current === undefined || current.isEnded()) return;
+    const ended = new Promise<void>((resolve) => {
+      current.once('ended', () => resolve());
+      current.once('failed', () => resolve());
+    });
+    current.terminate();
+    await within(ended, 5000, 'hang-up');
+  },
+
+  stop() {
+    ua?.stop();
+  },
+};
+
+(window as unknown as { floor: FloorPage }).floor = page;
