@@ -1,0 +1,302 @@
+// Not part of the default run (scripts/run_e2e.sh takes e2e/*.e2e.ts): three of its cases still
+// fail intermittently (a reopened page after sign-out and sign-in sometimes starts on login, and the
+// profile limit was seen to take longer than 5 s under load). Run it with
+// `bash scripts/run_e2e.sh e2e/unstable/faults.e2e.ts`.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+
+import { seedCustomers, type SeedCustomer } from '../../sandbox/seed';
+import type { FaultRule } from '../../sandbox/server';
+import type { SipBed } from '../../sandbox/sip/sip_bed';
+import { appTexts } from '../app_texts';
+import { startCallBed, type CallBed } from '../call_bed';
+import { callGoesThrough, consoleLinesSaying, operatorEvent, signInToHome } from '../call_checks';
+import { CallScreen } from '../call_screen';
+import { eventually, screenTimeoutMs } from '../eventually';
+import { browserLocales, closeBrowser, openAppFor, type AppSession } from '../harness';
+import { HomeScreen } from '../home_screen';
+import { LoginScreen } from '../login_screen';
+import { repoRoot } from '../repo_root';
+
+// One locale is enough here: the texts are the same keys the locale suites already check.
+const locale = browserLocales[1];
+const text = appTexts(locale.language);
+
+// The slow sign-in needs a build whose request time-out is short; the harness serves one build per
+// process, so that case runs in a child process of this file with E2E_WEB_ROOT pointing at it.
+const shortTimeoutBuild = join(repoRoot, 'dist-faults');
+const shortTimeoutMs = 3_000;
+const onlyShortTimeout = process.env.FAULTS_E2E_SHORT_TIMEOUT === '1';
+
+after(closeBrowser);
+
+const loginAttempts = (app: AppSession) =>
+  app.sandbox.requests().filter((request) => request.method === 'POST' && request.path === '/v2/auth/login');
+
+/** Signs in, then reopens the app with an empty login form, as after a sign-out but with saved credentials. */
+async function signInAndLeave(app: AppSession, customer: SeedCustomer): Promise<LoginScreen> {
+  const home = await signInToHome(app, text, customer);
+  await home.leave.click({ timeout: screenTimeoutMs });
+  const login = new LoginScreen(app.page, text);
+  await login.waitUntilShown();
+  return login;
+}
+
+/**
+ * The page's stored entries (the preferences and the secure store's ciphertexts). A failed
+ * attempt may change none of them: equal ciphertexts mean the saved credentials are still there.
+ */
+const storedEntries = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(
+    '(() => { const all = {}; for (let i = 0; i < localStorage.length; i++) { const k = localStorage.key(i); all[k] = localStorage.getItem(k); } return all; })()',
+  );
+
+/** The app opened again in another page starts signed in: the access token is stored. */
+async function startsSignedIn(app: AppSession): Promise<void> {
+  const page = await app.openPage();
+  await new HomeScreen(page, text).waitUntilShown();
+  assert.equal(await new LoginScreen(page, text).emailOrPhone.count(), 0);
+  await page.close();
+}
+
+/**
+ * A failed attempt shows the error and the forgot-password button and keeps what was typed; the
+ * next attempt against a healthy service reaches home.
+ */
+async function failedAttemptThenSignIn(
+  app: AppSession,
+  login: LoginScreen,
+  customer: SeedCustomer,
+  storedBefore: Record<string, string>,
+  errorTimeoutMs = screenTimeoutMs,
+): Promise<void> {
+  await login.error.waitFor({ timeout: errorTimeoutMs });
+  await login.forgotPassword.waitFor({ timeout: screenTimeoutMs });
+  assert.equal(await login.emailOrPhone.inputValue(), customer.email);
+  assert.equal(await login.password.inputValue(), customer.password);
+  assert.equal(await login.enter.isEnabled(), true, 'the enter button stayed disabled after the failure');
+  assert.equal(await new HomeScreen(app.page, text).countInDocument(), 0, 'a failed sign-in reached home');
+  assert.deepEqual(await storedEntries(app.page), storedBefore, 'the failed attempt changed the stores');
+
+  await login.enter.click({ timeout: screenTimeoutMs });
+  await new HomeScreen(app.page, text).waitUntilShown();
+  await startsSignedIn(app);
+}
+
+if (onlyShortTimeout) {
+  test('a sign-in answered after the request time-out fails, and the next one works', async (t) => {
+    const customer = seedCustomers[1];
+    const app = await openAppFor(t, locale);
+    const login = await signInAndLeave(app, customer);
+    const before = loginAttempts(app).length;
+    const stored = await storedEntries(app.page);
+
+    app.sandbox.setFault({ method: 'POST', path: '/v2/auth/login', delayMs: shortTimeoutMs + 4_000 });
+    const pressedAt = Date.now();
+    await login.enter.click({ timeout: screenTimeoutMs });
+    await login.error.waitFor({ timeout: shortTimeoutMs + 3_000 });
+    const failedAfterMs = Date.now() - pressedAt;
+    t.diagnostic(`error shown ${failedAfterMs} ms after enter`);
+    // Given up by the client's own limit, not by the service's late answer.
+    assert.ok(failedAfterMs >= shortTimeoutMs - 200, `the error came already after ${failedAfterMs} ms`);
+    assert.ok(failedAfterMs < shortTimeoutMs + 3_000, `the error came only after ${failedAfterMs} ms`);
+    await failedAttemptThenSignIn(app, login, customer, stored);
+    assert.equal(loginAttempts(app).length, before + 2);
+  });
+} else {
+  describe('faults of the service and the network', { concurrency: 8 }, () => {
+    let callBed: CallBed;
+    let bed: SipBed;
+
+    // Started before the first session: the browser takes the bed's microphone tone at launch.
+    before(async () => {
+      callBed = await startCallBed();
+      bed = callBed.bed;
+    });
+
+    after(async () => {
+      await closeBrowser();
+      await callBed?.close();
+    });
+
+    test('a profile answered after more than 5 s sends a stored token to login, and the token stays', async (t) => {
+      const customer = seedCustomers[0];
+      const app = await openAppFor(t, locale);
+      await signInToHome(app, text, customer);
+      await app.page.close();
+
+      app.sandbox.setFault({ method: 'GET', path: '/v2/user/info', delayMs: 8_000 });
+      // Timed from the profile request, so that a slow page load on a busy machine does not count.
+      let askedAt: number | undefined;
+      app.context.on('request', (request) => {
+        if (askedAt === undefined && new URL(request.url()).pathname === '/v2/user/info')
+          askedAt = Date.now();
+      });
+      const reopened = await app.openPage();
+      const login = new LoginScreen(reopened, text);
+      await login.waitUntilShown();
+      assert.ok(askedAt !== undefined, 'the reopened app did not ask for the profile');
+      const loginAfterMs = Date.now() - askedAt;
+      t.diagnostic(`login shown ${loginAfterMs} ms after the profile request`);
+      // The splash gives up at its own 5-second limit, before the service's answer at 8 s.
+      assert.ok(loginAfterMs >= 4_800, `login came already after ${loginAfterMs} ms`);
+      assert.ok(loginAfterMs < 7_500, `login came only after ${loginAfterMs} ms`);
+      await eventually(async () => assert.equal(await login.emailOrPhone.inputValue(), customer.email));
+      assert.equal(await login.password.inputValue(), customer.password);
+      assert.equal(await login.error.count(), 0, 'the splash showed a sign-in error');
+
+      // The token was kept: with the profile answering again the app starts signed in.
+      await reopened.close();
+      const third = await app.openPage();
+      await new HomeScreen(third, text).waitUntilShown();
+      assert.equal(loginAttempts(app).length, 1);
+    });
+
+    const signInFaults: readonly { name: string; rule: Omit<FaultRule, 'path' | 'method'> }[] = [
+      { name: 'a 401', rule: { status: 401 } },
+      { name: 'a 500', rule: { status: 500 } },
+      // To the mobile-app configuration: a real JSON answer, but not a token.
+      { name: 'a redirect', rule: { redirectTo: '/v2/config/mobile-app' } },
+      { name: 'malformed JSON', rule: { body: 'malformed' } },
+      { name: 'a number as "token"', rule: { body: 'wrongType' } },
+      { name: 'an empty body', rule: { body: 'emptyJson' } },
+    ];
+
+    for (const [index, { name, rule }] of signInFaults.entries()) {
+      test(`a sign-in answered with ${name} shows the error, and the next sign-in works`, async (t) => {
+        // The sessions have their own services and stores; customers differ only to tell the logs apart.
+        const customer = seedCustomers[index % seedCustomers.length] as SeedCustomer;
+        const app = await openAppFor(t, locale);
+        const login = await signInAndLeave(app, customer);
+        await eventually(async () => assert.equal(await login.emailOrPhone.inputValue(), customer.email));
+        const before = loginAttempts(app).length;
+        const stored = await storedEntries(app.page);
+
+        app.sandbox.setFault({ method: 'POST', path: '/v2/auth/login', ...rule });
+        await login.enter.click({ timeout: screenTimeoutMs });
+        await failedAttemptThenSignIn(app, login, customer, stored);
+        assert.equal(loginAttempts(app).length, before + 2);
+      });
+    }
+
+    test('a sign-in while the browser is offline shows the error, and works once it is back online', async (t) => {
+      const customer = seedCustomers[2];
+      const app = await openAppFor(t, locale);
+      const login = await signInAndLeave(app, customer);
+      const before = loginAttempts(app).length;
+      const stored = await storedEntries(app.page);
+
+      await app.context.setOffline(true);
+      try {
+        await login.enter.click({ timeout: screenTimeoutMs });
+        await login.error.waitFor({ timeout: screenTimeoutMs });
+        await login.forgotPassword.waitFor({ timeout: screenTimeoutMs });
+        assert.equal(loginAttempts(app).length, before, 'an offline request reached the service');
+      } finally {
+        await app.context.setOffline(false);
+      }
+      await failedAttemptThenSignIn(app, login, customer, stored);
+      assert.equal(loginAttempts(app).length, before + 1);
+    });
+
+    test('a sign-in answered after the request time-out fails, and the next one works', async (t) => {
+      if (!existsSync(join(shortTimeoutBuild, 'index.html'))) {
+        t.skip(
+          `no build with a short request time-out: EXPO_PUBLIC_REQUEST_TIMEOUT_MS=${shortTimeoutMs} npx expo export -p web --clear --output-dir dist-faults`,
+        );
+        return;
+      }
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        E2E_WEB_ROOT: shortTimeoutBuild,
+        FAULTS_E2E_SHORT_TIMEOUT: '1',
+      };
+      // Otherwise the child would report to this runner instead of printing its own result.
+      delete env.NODE_TEST_CONTEXT;
+      const file = fileURLToPath(import.meta.url);
+      const child = spawnSync(process.execPath, ['--import', 'tsx', '--test', relative(repoRoot, file)], {
+        cwd: repoRoot,
+        env,
+        encoding: 'utf8',
+        timeout: 80_000,
+      });
+      const output = `${child.stdout}${child.stderr}`;
+      for (const line of output.split('\n').filter((l) => l.includes('error shown')))
+        t.diagnostic(line.trim());
+      assert.equal(child.status, 0, `the short time-out build's test failed:\n${output}`);
+    });
+
+    // The proxy's restart cuts every call of the bed, so the two calls go one after the other.
+    describe('during a call on the SIP test bed', { concurrency: 1 }, () => {
+      // Chromium's offline mode spares connections already open (the SIP WebSocket, the media), so
+      // the browser goes offline before the call is placed: the user agent cannot reach the proxy.
+      test('a call placed while the browser is offline ends through the 60-second limit, and the next call works', async (t) => {
+        const customer = seedCustomers[3];
+        const app = await openAppFor(t, locale, { sipBed: bed });
+        const home = await signInToHome(app, text, customer);
+        const mark = bed.operator.events.history.length;
+
+        await app.context.setOffline(true);
+        const call = new CallScreen(app.page, text);
+        let pressedAt: number;
+        try {
+          pressedAt = Date.now();
+          await home.call.click({ timeout: screenTimeoutMs });
+          await call.connecting.waitFor({ timeout: screenTimeoutMs });
+          // Offline past the 2-second dial delay, so that the dial finds no connected transport.
+          await eventually(async () =>
+            assert.equal(consoleLinesSaying(app, 'CALL BLOC MAKE CALL').length, 1),
+          );
+          await app.page.waitForTimeout(4_000);
+        } finally {
+          await app.context.setOffline(false);
+        }
+        // Back online the user agent reconnects, but no call was placed: only the limit ends it.
+        await home.waitUntilShown(75_000);
+        const backMs = Date.now() - pressedAt;
+        t.diagnostic(`back on home ${backMs} ms after the call button`);
+        assert.ok(backMs >= 60_000, `back on home already after ${backMs} ms`);
+        assert.equal(consoleLinesSaying(app, 'REJECT CALL ON TIMER END').length, 1);
+        assert.equal(consoleLinesSaying(app, 'REJECT PRESSED IN CALL BLOC').length >= 1, true);
+        await eventually(async () => assert.equal(await call.countInDocument(), 0, 'the call screen stayed'));
+        assert.equal(
+          bed.operator.events.history.slice(mark).some((event) => event.type === 'CALL_ESTABLISHED'),
+          false,
+          'the operator took a call placed offline',
+        );
+        await callGoesThrough(app, text, bed, customer);
+      });
+
+      // The restart takes the operator's phone down too, and its BYE never reaches the app; the
+      // media relay keeps the browser's leg alive, so the call stays up until the customer hangs up.
+      test('Kamailio restarted during a call leaves a call the customer can hang up, and the next call works', async (t) => {
+        const customer = seedCustomers[0];
+        const app = await openAppFor(t, locale, { sipBed: bed });
+        const home = await signInToHome(app, text, customer);
+        const mark = bed.operator.events.history.length;
+        await home.call.click({ timeout: screenTimeoutMs });
+        const call = new CallScreen(app.page, text);
+        await operatorEvent(bed, customer, 'CALL_ESTABLISHED', mark);
+        await call.waitUntilTalking();
+
+        await bed.restartKamailio();
+        // The app has not crashed: the call time still runs on the call screen.
+        const shown = await call.shownCallTime();
+        const [minutes, seconds] = shown.split(' : ').map(Number);
+        await call.waitForCallTime((minutes ?? 0) * 60 + (seconds ?? 0) + 2);
+        const hungUpAt = Date.now();
+        await call.hangUp.click({ timeout: screenTimeoutMs });
+        await home.waitUntilShown();
+        t.diagnostic(`back on home ${Date.now() - hungUpAt} ms after hang-up`);
+        assert.equal(consoleLinesSaying(app, 'HANGUP WAS PRESSED IN CALL BLOC').length, 1);
+        await eventually(async () => assert.equal(await call.countInDocument(), 0, 'the call screen stayed'));
+        await callGoesThrough(app, text, bed, customer);
+      });
+    });
+  });
+}
