@@ -16,7 +16,7 @@ import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from '../e2e/app_texts';
 import { startCallBed } from '../e2e/call_bed';
 import { operatorEvent } from '../e2e/call_checks';
-import { CallScreen } from '../e2e/call_screen';
+import { CallScreen, callTimePattern } from '../e2e/call_screen';
 import { chromiumPath } from '../e2e/chromium_path';
 import { browserLocales, closeBrowser, openApp, type AppSession } from '../e2e/harness';
 import { HomeScreen } from '../e2e/home_screen';
@@ -31,7 +31,7 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 // Calls in a row for the heap figure; the call figure is the median over all of them.
 const CALLS = Math.max(RUNS, Number(process.env.BENCH_CALLS ?? 20));
 const DIAL_DELAY_MS = 2000;
-const appRoot = join(repoRoot, 'dist');
+const appRoot = join(repoRoot, 'bench', '.cache', 'app-dist');
 const blankRoot = join(repoRoot, 'bench', '.cache', 'blank-dist');
 const locale = browserLocales[1];
 const text = appTexts(locale.language);
@@ -51,6 +51,8 @@ const chromiumArgs = [
 const onlineScript =
   "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
 
+// `; undefined` after arming a wait: Playwright would otherwise await the promise the script
+// returns, before the action it waits for.
 // Runs before the page's own code: notes every click and waits for a state of the document, both
 // on the page's own clock. Text, not functions: tsx adds a name helper the page lacks.
 const probeScript = `
@@ -75,8 +77,9 @@ const probeScript = `
   })();
 `;
 
+// The call time as the browser suite's call screen finds it: the running timer of an accepted call.
 const callTimeShown = `() => [...document.querySelectorAll('body *')].some(
-  (e) => e.childElementCount === 0 && /^\\d{2,} : \\d{2}$/.test(e.textContent ?? ''))`;
+  (e) => e.childElementCount === 0 && new RegExp(${JSON.stringify(callTimePattern.source)}).test(e.textContent ?? ''))`;
 const homeShown = `() => [...document.querySelectorAll('[role="heading"], h1, h2')].some(
   (e) => e.textContent === ${JSON.stringify(text('callToVelmora'))})`;
 const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
@@ -102,6 +105,26 @@ const firstAudioAt = (known: number) => `(async () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 })()`;
+
+/** Awaits the promise the page keeps in `window.__benchWait`; on time-out names what the page shows. */
+async function benchWait(page: Page, what: string, timeoutMs = 20_000): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate('document.body.innerText.slice(0, 400)')
+        .catch(() => '(page gone)')
+        .then((shown) =>
+          reject(new Error(`${what}: not within ${timeoutMs} ms; the page shows: ${String(shown)}`)),
+        );
+    }, timeoutMs);
+  });
+  try {
+    return Number(await Promise.race([page.evaluate('window.__benchWait'), timedOut]));
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -304,9 +327,9 @@ async function measureCalls(browser: Browser, bed: SipBed, floorUrl: string): Pr
   try {
     for (let run = 0; run < CALLS; run += 1) {
       let mark = bed.operator.events.history.length;
-      await app.page.evaluate(`window.__benchWait = window.__bench.until(${callTimeShown})`);
+      await app.page.evaluate(`window.__benchWait = window.__bench.until(${callTimeShown}); undefined`);
       await home.call.click();
-      const acceptedAt = Number(await app.page.evaluate('window.__benchWait'));
+      const acceptedAt = await benchWait(app.page, `call ${run + 1}: call time shown`);
       const clickedAt = Number(await app.page.evaluate('window.__bench.lastClick()'));
       appMs.push(acceptedAt - clickedAt - DIAL_DELAY_MS);
       await operatorEvent(bed, appCustomer, 'CALL_ESTABLISHED', mark);
@@ -361,9 +384,9 @@ async function measureSignIn(browser: Browser, bed: SipBed): Promise<void> {
       await login.emailOrPhone.fill(appCustomer.email);
       await login.password.fill(appCustomer.password);
       app.sandbox.clearRequests();
-      await app.page.evaluate(`window.__benchWait = window.__bench.until(${homeShown})`);
+      await app.page.evaluate(`window.__benchWait = window.__bench.until(${homeShown}); undefined`);
       await login.enter.click();
-      const shownAt = Number(await app.page.evaluate('window.__benchWait'));
+      const shownAt = await benchWait(app.page, `sign-in ${run + 1}: home shown`);
       appMs.push(shownAt - Number(await app.page.evaluate('window.__bench.lastClick()')));
       // The push stream stays open; it is no part of signing in.
       const requests = app.sandbox
@@ -384,10 +407,12 @@ async function measureSignIn(browser: Browser, bed: SipBed): Promise<void> {
       try {
         const page = await context.newPage();
         await page.goto(`${app.sandbox.url}/__bench_blank`);
-        floorMs.push(
-          await page.evaluate(async (all) => {
+        // Played twice; the second is measured, so that the floor does not pay for opening the
+        // connection the app had open already from loading the page.
+        const replay = (all: typeof requests) =>
+          page.evaluate(async (list) => {
             const began = performance.now();
-            for (const request of all) {
+            for (const request of list) {
               const query = new URLSearchParams(request.query).toString();
               const response = await fetch(`${request.path}${query === '' ? '' : `?${query}`}`, {
                 method: request.method,
@@ -397,8 +422,9 @@ async function measureSignIn(browser: Browser, bed: SipBed): Promise<void> {
               await response.arrayBuffer();
             }
             return performance.now() - began;
-          }, requests),
-        );
+          }, all);
+        await replay(requests);
+        floorMs.push(await replay(requests));
       } finally {
         await context.close();
       }
@@ -426,10 +452,10 @@ async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string):
     }
     for (let run = 0; run < RUNS; run += 1) {
       let mark = bed.operator.events.history.length;
-      await app.page.evaluate(`window.__benchWait = window.__bench.until(${panelShown})`);
+      await app.page.evaluate(`window.__benchWait = window.__bench.until(${panelShown}); undefined`);
       const sentAt = Date.now();
       const callBack = app.sandbox.callCustomerBack(incomingCustomer.email);
-      const shownAt = Number(await app.page.evaluate('window.__benchWait'));
+      const shownAt = await benchWait(app.page, `incoming ${run + 1}: panel shown`);
       const origin = Number(await app.page.evaluate('performance.timeOrigin'));
       panelMs.push(origin + shownAt - sentAt);
       const known = Number(await app.page.evaluate('(window.__peerConnections ?? []).length'));
@@ -448,7 +474,19 @@ async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string):
       );
       const dialAt = Date.now();
       const dialing = bed.operator.dial(floorCustomer.sip);
-      floorArriveMs.push((await arriving) - dialAt);
+      dialing.catch(() => undefined);
+      floorArriveMs.push(
+        (await arriving.catch(async (error: unknown) => {
+          const seen = bed.operator.events.history
+            .slice(mark)
+            .map((event) => `${event.type} ${event.peerUri ?? ''} ${event.param ?? ''}`);
+          const dialed = await dialing.then(
+            () => 'ringing',
+            (failure: unknown) => String(failure),
+          );
+          throw new Error(`${String(error)}; operator: ${dialed}; events: ${seen.join(' | ')}`);
+        })) - dialAt,
+      );
       floorAudioMs.push(
         await floor.evaluate(() => (window as unknown as { floor: FloorPage }).floor.answerToAudio(10_000)),
       );

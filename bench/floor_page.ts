@@ -50,13 +50,21 @@ function within<T>(promise: Promise<T>, timeoutMs: number, what: string): Promis
   });
 }
 
+// One element for every call: a new one each call would grow the floor's own heap figure.
+let player: HTMLAudioElement | undefined;
+
 function playRemoteAudio(connection: RTCPeerConnection): void {
-  const element = document.createElement('audio');
-  element.autoplay = true;
-  document.body.appendChild(element);
+  let element = player;
+  if (element === undefined) {
+    element = document.createElement('audio');
+    element.autoplay = true;
+    document.body.appendChild(element);
+    player = element;
+  }
+  const shown = element;
   connection.addEventListener('track', (event) => {
-    element.srcObject = event.streams[0] ?? new MediaStream([event.track]);
-    void element.play().catch(() => undefined);
+    shown.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+    void shown.play().catch(() => undefined);
   });
 }
 

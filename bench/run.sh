@@ -1,12 +1,20 @@
 #!/usr/bin/env bash
-# npm run bench: exports the app's web build and (once, cached under bench/.cache/) a blank Expo
-# web export, then measures inside a private network namespace holding only lo, as the browser
-# suite does. Environment: BENCH_RUNS (>= 5), BENCH_CALLS (calls in a row, default 20),
-# BENCH_ONLY (cold,calls,signin,incoming), CHROMIUM_PATH.
+# npm run bench: exports the app's web build into bench/.cache/app-dist/ and (once, cached under
+# bench/.cache/) a blank Expo web export, then measures inside a private network namespace holding
+# only lo, as the browser suite does. Environment: BENCH_RUNS (>= 5), BENCH_CALLS (calls in a
+# row, default 20), BENCH_ONLY (cold,calls,signin,incoming), BENCH_SKIP_EXPORT (reuse an existing
+# app export), CHROMIUM_PATH.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-bash scripts/export_web.sh >&2
+# Its own export, so that no other run's export into dist/ changes what is measured midway.
+app_out=bench/.cache/app-dist
+if [ -z "${BENCH_SKIP_EXPORT:-}" ] || [ ! -f "$app_out/index.html" ]; then
+  echo "Exporting the app's web build into $app_out/" >&2
+  npx expo export -p web --clear --output-dir "$app_out" >&2
+fi
+# The browser suite's harness serves this folder too.
+export E2E_WEB_ROOT="$PWD/$app_out"
 
 blank_out=bench/.cache/blank-dist
 if [ ! -f "$blank_out/index.html" ]; then
