@@ -8,6 +8,7 @@ import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_st
 import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
 import { AppColors, AppThemes } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';
+import { formStyles } from '../../widgets/form_styles';
 import { Header } from '../../widgets/header';
 import { PermissionOverlay } from '../../widgets/permission_overlay';
 import { SupportMessage } from '../../widgets/support_message';
@@ -81,12 +82,12 @@ export function LoginScreen(): ReactNode {
     <BaseBlocListener type={LoginBloc}>
       <View style={styles.page}>
         <BlurTargetView ref={blurTarget} style={styles.page}>
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={formStyles.column} keyboardShouldPersistTaps="handled">
             <Header />
-            <View style={styles.content}>
-              <Text style={styles.description}>{localization.loginDescription}</Text>
+            <View style={formStyles.content}>
+              <Text style={formStyles.description}>{localization.loginDescription}</Text>
               <TextInput
-                style={styles.input}
+                style={[formStyles.input, styles.input]}
                 value={emailOrPhoneController.text}
                 onChangeText={(text) => {
                   emailOrPhoneController.onChangeText(text);
@@ -103,7 +104,7 @@ export function LoginScreen(): ReactNode {
                 selectionColor={AppThemes.appTheme.textSelection.selectionColor}
               />
               <TextInput
-                style={styles.input}
+                style={[formStyles.input, styles.input]}
                 value={passwordController.text}
                 onChangeText={(text) => {
                   passwordController.onChangeText(text);
@@ -122,7 +123,7 @@ export function LoginScreen(): ReactNode {
               />
               {state.error !== undefined ? (
                 <Text
-                  style={styles.error}
+                  style={[formStyles.error, styles.error]}
                   accessibilityRole="alert"
                   accessibilityLiveRegion="polite"
                   testID="login-error"
@@ -200,32 +201,11 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: AppColors.white,
   },
-  column: {
-    flexGrow: 1,
-    paddingBottom: 20,
-  },
-  content: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-  },
-  description: {
-    color: AppColors.secondaryText,
-    fontSize: 14,
-    marginBottom: 20,
-  },
   input: {
-    height: 50,
-    fontSize: 18,
-    color: AppColors.primaryText,
-    borderBottomWidth: AppThemes.appTheme.input.underlineWidth,
-    borderBottomColor: AppThemes.appTheme.input.underlineColor,
     marginBottom: 10,
   },
   error: {
-    color: AppColors.error,
-    fontSize: 12,
     minHeight: 40,
-    paddingTop: 8,
   },
   errorGap: {
     height: 40,

@@ -12,6 +12,7 @@ import { Header } from '../../widgets/header';
 import { Success } from '../../widgets/success';
 import { SupportMessage } from '../../widgets/support_message';
 import { BACK_ARROW_BUTTON_SIZE, BackArrowButton } from '../../widgets/buttons/back_arrow_button';
+import { formStyles } from '../../widgets/form_styles';
 import { PasswordRestoreBloc } from './password_restore_bloc';
 import {
   RequestPassword,
@@ -70,12 +71,12 @@ export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreSc
             <Success onOk={pop} />
           </View>
         ) : (
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScrollView contentContainerStyle={formStyles.column} keyboardShouldPersistTaps="handled">
             <Header />
-            <View style={styles.content}>
-              <Text style={styles.description}>{localization.passRestoreDescription}</Text>
+            <View style={formStyles.content}>
+              <Text style={formStyles.description}>{localization.passRestoreDescription}</Text>
               <TextInput
-                style={styles.input}
+                style={formStyles.input}
                 value={text}
                 onChangeText={(next) => {
                   latest.current = next;
@@ -97,7 +98,7 @@ export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreSc
                 {(shown) =>
                   shown.error !== undefined && (
                     <Text
-                      style={styles.error}
+                      style={formStyles.error}
                       accessibilityRole="alert"
                       accessibilityLiveRegion="polite"
                       testID="restore-error"
@@ -146,31 +147,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     backgroundColor: 'transparent',
-  },
-  column: {
-    flexGrow: 1,
-    paddingBottom: 20,
-  },
-  content: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-  },
-  description: {
-    color: AppColors.secondaryText,
-    fontSize: 14,
-    marginBottom: 20,
-  },
-  input: {
-    height: 50,
-    fontSize: 18,
-    color: AppColors.primaryText,
-    borderBottomWidth: AppThemes.appTheme.input.underlineWidth,
-    borderBottomColor: AppThemes.appTheme.input.underlineColor,
-  },
-  error: {
-    color: AppColors.error,
-    fontSize: 12,
-    paddingTop: 8,
   },
   gap: {
     height: 40,
