@@ -5,6 +5,7 @@
 import * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
+import { within } from '../sandbox/sip/within';
 
 export interface FloorAccount {
   readonly wsUrl: string;
@@ -30,25 +31,6 @@ const media = { mediaConstraints: { audio: true, video: false }, pcConfig: { ice
 let ua: JsSIP.UA | undefined;
 let session: RTCSession | undefined;
 let arrived: ((session: RTCSession) => void) | undefined;
-
-function within<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${what} did not happen within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 // One element for every call: a new one each call would grow the floor's own heap figure.
 let player: HTMLAudioElement | undefined;

@@ -12,6 +12,7 @@ import {
   type SipRegistrationState,
   type SipUserAgentListener,
 } from '../src/platform/sip/types';
+import { within } from '../sandbox/sip/within';
 
 export interface IceGatheringAccount {
   readonly wsUrl: string;
@@ -35,25 +36,6 @@ export interface IceGatheringPage {
   bytesReceived(): Promise<number>;
   hangUp(timeoutMs: number): Promise<void>;
   stop(): void;
-}
-
-function within<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${what} did not happen within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 // The adapter keeps its peer connections to itself; the page notes each one the browser creates.

@@ -5,6 +5,7 @@
 import * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
+import { within } from './within';
 
 export interface CallCheckAccount {
   readonly wsUrl: string;
@@ -41,25 +42,6 @@ let session: RTCSession | undefined;
 let endedWith: Promise<string> | undefined;
 const incoming: RTCSession[] = [];
 let incomingWaiter: ((session: RTCSession) => void) | undefined;
-
-function withTimeout<T>(promise: Promise<T>, timeoutMs: number, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${what} did not happen within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 
 /** Plays the remote audio, so that Chromium decodes it and counts its energy. */
 function playRemoteAudio(connection: RTCPeerConnection): void {
@@ -111,7 +93,7 @@ const page: CallCheckPage = {
       agent.on('registrationFailed', (event) => reject(new Error(`registration failed: ${event.cause}`)));
     });
     agent.start();
-    return withTimeout(registered, 10_000, 'registration');
+    return within(registered, 10_000, 'registration');
   },
 
   call(target) {
@@ -126,7 +108,7 @@ const page: CallCheckPage = {
       current.on('accepted', () => resolve(performance.now() - began));
       current.on('failed', (event) => reject(new Error(`call failed: ${event.cause}`)));
     });
-    return withTimeout(accepted, 15_000, 'call accepted');
+    return within(accepted, 15_000, 'call accepted');
   },
 
   answerNext(timeoutMs) {
@@ -135,7 +117,7 @@ const page: CallCheckPage = {
       if (waiting !== undefined) resolve(waiting);
       else incomingWaiter = resolve;
     });
-    return withTimeout(
+    return within(
       next.then((current) => {
         const began = performance.now();
         follow(current);
@@ -181,7 +163,7 @@ const page: CallCheckPage = {
 
   ended(timeoutMs) {
     if (endedWith === undefined) return Promise.reject(new Error('no call'));
-    return withTimeout(endedWith, timeoutMs, 'call end');
+    return within(endedWith, timeoutMs, 'call end');
   },
 
   stop() {
