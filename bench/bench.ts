@@ -23,14 +23,22 @@ import { HomeScreen } from '../e2e/home_screen';
 import { IncomingCallPanel } from '../e2e/incoming_call_panel';
 import { LoginScreen } from '../e2e/login_screen';
 import { assertOnlyLoopback } from '../e2e/network_guard';
-import { peerConnectionRecorderScript } from '../e2e/peer_connections';
+import {
+  openPeerConnectionCount,
+  peerConnectionCount,
+  peerConnectionRecorderScript,
+} from '../e2e/peer_connections';
 import { repoRoot } from '../e2e/repo_root';
 import type { FloorPage } from './floor_page';
+import { heapGrowth, measureHeap, SIP_TRANSACTION_LINGER_MS, type HeapFigures } from './heap';
+import { pageCounterScript, readPageCounters, type PageCounters } from './page_counters';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 // Calls in a row for the heap figure; the call figure is the median over all of them.
 const CALLS = Math.max(RUNS, Number(process.env.BENCH_CALLS ?? 20));
 const DIAL_DELAY_MS = 2000;
+// Calls in a row of the load run.
+const LOAD_CALLS = Math.max(1, Number(process.env.BENCH_LOAD_CALLS ?? 100));
 const appRoot = join(repoRoot, 'bench', '.cache', 'app-dist');
 const blankRoot = join(repoRoot, 'bench', '.cache', 'blank-dist');
 const locale = browserLocales[1];
@@ -94,8 +102,9 @@ const inputReady = (label: string) => `() => {
 // has received audio.
 const firstAudioAt = (known: number) => `(async () => {
   for (;;) {
-    const created = window.__peerConnections ?? [];
-    for (const connection of created.slice(${known})) {
+    const recorded = window.__peerConnections;
+    const connection = recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
+    if (connection !== undefined) {
       let bytes = 0;
       (await connection.getStats()).forEach((r) => {
         if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
@@ -269,17 +278,6 @@ async function servePage(entry: string): Promise<{ server: Server; url: string }
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usage.usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
 async function openFloor(
   browser: Browser,
   url: string,
@@ -313,31 +311,38 @@ async function signedInApp(bed: SipBed, name: string, customer = appCustomer): P
   return app;
 }
 
+/** One call of the app from the call button to back home; returns button → call time shown. */
+async function appCall(app: AppSession, bed: SipBed, what: string): Promise<number> {
+  const home = new HomeScreen(app.page, text);
+  const call = new CallScreen(app.page, text);
+  const mark = bed.operator.events.history.length;
+  await app.page.evaluate(`window.__benchWait = window.__bench.until(${callTimeShown}); undefined`);
+  await home.call.click();
+  const acceptedAt = await benchWait(app.page, `${what}: call time shown`);
+  const clickedAt = Number(await app.page.evaluate('window.__bench.lastClick()'));
+  await operatorEvent(bed, appCustomer, 'CALL_ESTABLISHED', mark);
+  await call.hangUp.click();
+  await operatorEvent(bed, appCustomer, 'CALL_CLOSED', mark);
+  await home.waitUntilShown();
+  return acceptedAt - clickedAt;
+}
+
+const settleSipTimers = () => new Promise((resolve) => setTimeout(resolve, SIP_TRANSACTION_LINGER_MS));
+
 /** Call button → call time shown, minus the dial delay; floor: ua.call() → accepted. */
 async function measureCalls(browser: Browser, bed: SipBed, floorUrl: string): Promise<void> {
   const app = await signedInApp(bed, 'bench: calls');
   const floor = await openFloor(browser, floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
   const target = `sip:${operatorSipAccount.user}@${bed.sipDomain}`;
-  const home = new HomeScreen(app.page, text);
-  const call = new CallScreen(app.page, text);
   const appMs: number[] = [];
   const floorMs: number[] = [];
-  const appHeap: number[] = [];
-  const floorHeap: number[] = [];
+  const appHeap: HeapFigures[] = [];
+  const floorHeap: HeapFigures[] = [];
   try {
     for (let run = 0; run < CALLS; run += 1) {
-      let mark = bed.operator.events.history.length;
-      await app.page.evaluate(`window.__benchWait = window.__bench.until(${callTimeShown}); undefined`);
-      await home.call.click();
-      const acceptedAt = await benchWait(app.page, `call ${run + 1}: call time shown`);
-      const clickedAt = Number(await app.page.evaluate('window.__bench.lastClick()'));
-      appMs.push(acceptedAt - clickedAt - DIAL_DELAY_MS);
-      await operatorEvent(bed, appCustomer, 'CALL_ESTABLISHED', mark);
-      await call.hangUp.click();
-      await operatorEvent(bed, appCustomer, 'CALL_CLOSED', mark);
-      await home.waitUntilShown();
+      appMs.push((await appCall(app, bed, `call ${run + 1}`)) - DIAL_DELAY_MS);
 
-      mark = bed.operator.events.history.length;
+      const mark = bed.operator.events.history.length;
       floorMs.push(
         await floor.evaluate((to) => (window as unknown as { floor: FloorPage }).floor.call(to), target),
       );
@@ -346,26 +351,59 @@ async function measureCalls(browser: Browser, bed: SipBed, floorUrl: string): Pr
       await operatorEvent(bed, floorCustomer, 'CALL_CLOSED', mark);
 
       if (run === 0 || run === CALLS - 1) {
-        appHeap.push(await heapAfterGc(app.page));
-        floorHeap.push(await heapAfterGc(floor));
+        await settleSipTimers();
+        appHeap.push(await measureHeap(app.page));
+        floorHeap.push(await measureHeap(floor));
       }
     }
     sideBySide('call button to accepted (less the 2 s dial delay)', appMs, floorMs);
-    const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
-    const ratio = (values: number[]) => ((values[1] ?? NaN) / (values[0] ?? NaN)).toFixed(3);
-    figure(
-      `JS heap after 1 and after ${CALLS} calls`,
-      `app ${mib(appHeap[0] ?? NaN)} → ${mib(appHeap[1] ?? NaN)}, ratio ${ratio(appHeap)}; ` +
-        `floor ${mib(floorHeap[0] ?? NaN)} → ${mib(floorHeap[1] ?? NaN)}, ratio ${ratio(floorHeap)}`,
-    );
-    const connections = Number(
-      await app.page.evaluate(
-        '(window.__peerConnections ?? []).filter((c) => c.connectionState !== "closed").length',
-      ),
-    );
-    figure(`open peer connections after ${CALLS} calls`, `app ${connections}`);
+    figure(`heap after 1 and after ${CALLS} calls, app`, heapGrowth(appHeap));
+    figure(`heap after 1 and after ${CALLS} calls, floor`, heapGrowth(floorHeap));
+    figure(`open peer connections after ${CALLS} calls`, `app ${await openPeerConnectionCount(app.page)}`);
   } finally {
     await floor.context().close();
+    await app.close();
+  }
+}
+
+/**
+ * Many calls in a row: what the page holds open (listeners, timers, peer connections) and its heap
+ * after the first, the twentieth and the last call.
+ */
+async function loadRun(bed: SipBed): Promise<void> {
+  const app = await openApp({ locale, name: 'bench: load', sipBed: bed });
+  await app.context.addInitScript({ content: probeScript });
+  await app.context.addInitScript({ content: pageCounterScript });
+  await app.page.reload();
+  await new LoginScreen(app.page, text).signIn(appCustomer.email, appCustomer.password);
+  await new HomeScreen(app.page, text).waitUntilShown();
+  const heap: HeapFigures[] = [];
+  const counters: PageCounters[] = [];
+  const connections: number[] = [];
+  const callMs: number[] = [];
+  try {
+    for (let run = 1; run <= LOAD_CALLS; run += 1) {
+      callMs.push((await appCall(app, bed, `load call ${run}`)) - DIAL_DELAY_MS);
+      if (run === 1 || run === Math.min(CALLS, LOAD_CALLS) || run === LOAD_CALLS) {
+        await settleSipTimers();
+        counters.push(await readPageCounters(app.page));
+        connections.push(await openPeerConnectionCount(app.page));
+        heap.push(await measureHeap(app.page));
+      }
+    }
+    const steps = (values: readonly number[]) => values.join(' → ');
+    const marks = [...new Set([1, Math.min(CALLS, LOAD_CALLS), LOAD_CALLS])].join(', ');
+    figure(
+      `load: ${LOAD_CALLS} calls, after calls ${marks}`,
+      `listeners ${steps(counters.map((c) => c.listeners))}, pending timeouts ${steps(counters.map((c) => c.timeouts))}, ` +
+        `intervals ${steps(counters.map((c) => c.intervals))}, open peer connections ${steps(connections)}`,
+    );
+    figure(`load: heap after calls ${marks}`, heapGrowth(heap));
+    figure(
+      'load: call button to accepted (less the 2 s dial delay)',
+      `median ${ms(median(callMs))}, first ${ms(callMs[0] ?? NaN)}, last ${ms(callMs[callMs.length - 1] ?? NaN)}`,
+    );
+  } finally {
     await app.close();
   }
 }
@@ -458,7 +496,7 @@ async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string):
       const shownAt = await benchWait(app.page, `incoming ${run + 1}: panel shown`);
       const origin = Number(await app.page.evaluate('performance.timeOrigin'));
       panelMs.push(origin + shownAt - sentAt);
-      const known = Number(await app.page.evaluate('(window.__peerConnections ?? []).length'));
+      const known = await peerConnectionCount(app.page);
       await panel.accept.click();
       const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
       audioMs.push(Number(await app.page.evaluate(firstAudioAt(known))) - clickedAt);
@@ -520,7 +558,7 @@ async function main(): Promise<void> {
   }
   printMachine();
   printSizes();
-  const only = new Set((process.env.BENCH_ONLY ?? 'cold,calls,signin,incoming').split(','));
+  const only = new Set((process.env.BENCH_ONLY ?? 'cold,calls,signin,incoming,load').split(','));
   const callBed = await startCallBed();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const floorPage = await servePage(join(__dirname, 'floor_page.ts'));
@@ -529,6 +567,7 @@ async function main(): Promise<void> {
     if (only.has('signin')) await measureSignIn(browser, callBed.bed);
     if (only.has('calls')) await measureCalls(browser, callBed.bed, floorPage.url);
     if (only.has('incoming')) await measureIncoming(browser, callBed.bed, floorPage.url);
+    if (only.has('load')) await loadRun(callBed.bed);
   } finally {
     await browser.close();
     await closeBrowser();

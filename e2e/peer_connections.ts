@@ -1,20 +1,39 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Runs before the app's own code: keeps every RTCPeerConnection the page creates, so that a test
- * can read the call's WebRTC statistics the way the browser counts them. The constructor stays the
- * browser's own; only construction is observed.
+ * Runs before the app's own code: observes every RTCPeerConnection the page creates, so that a
+ * test can read the call's WebRTC statistics the way the browser counts them. The constructor
+ * stays the browser's own; only construction is observed. Only the newest connection is held
+ * strongly: holding all of them (and the session objects their listeners reach) would make the
+ * page's heap grow with every call, which the heap figures must not count. A connection that is
+ * not closed stays alive in the browser whoever refers to it, so the weak references still find
+ * every open one.
  */
 export const peerConnectionRecorderScript = `
   (() => {
     const Original = window.RTCPeerConnection;
     if (typeof Original !== 'function') return;
-    const created = [];
-    Object.defineProperty(window, '__peerConnections', { value: created });
+    let created = 0;
+    let latest;
+    let refs = [];
+    Object.defineProperty(window, '__peerConnections', {
+      value: {
+        get created() { return created; },
+        get latest() { return latest; },
+        open() {
+          return refs
+            .map((ref) => ref.deref())
+            .filter((connection) => connection !== undefined && connection.connectionState !== 'closed');
+        },
+      },
+    });
     window.RTCPeerConnection = new Proxy(Original, {
       construct(target, args, newTarget) {
         const connection = Reflect.construct(target, args, newTarget);
-        created.push(connection);
+        created += 1;
+        latest = connection;
+        refs = refs.filter((ref) => ref.deref() !== undefined);
+        refs.push(new WeakRef(connection));
         return connection;
       },
     });
@@ -34,8 +53,7 @@ export interface AudioStats {
 // Given as text: tsx compiles functions passed to the page with a name helper the page lacks.
 const lastConnectionStats = `
   (async () => {
-    const created = window.__peerConnections ?? [];
-    const connection = created[created.length - 1];
+    const connection = window.__peerConnections?.latest;
     if (connection === undefined) return null;
     const stats = {
       connectionState: connection.connectionState,
@@ -62,7 +80,12 @@ const lastConnectionStats = `
 
 /** How many peer connections the page has created so far. */
 export async function peerConnectionCount(page: Page): Promise<number> {
-  return Number(await page.evaluate('(window.__peerConnections ?? []).length'));
+  return Number(await page.evaluate('window.__peerConnections?.created ?? 0'));
+}
+
+/** How many of the page's peer connections are not closed. */
+export async function openPeerConnectionCount(page: Page): Promise<number> {
+  return Number(await page.evaluate('window.__peerConnections?.open().length ?? 0'));
 }
 
 /** The statistics of the page's newest peer connection; fails when it made none. */

@@ -1,23 +1,29 @@
 #!/usr/bin/env bash
-# Exports the web build into dist/. Skips the export when dist/ was made after the last change of
-# every input and with the same EXPO_PUBLIC_* settings; --force (or FORCE_EXPORT=1) exports anyway.
-# With no EXPO_PUBLIC_* settings the page uses its own origin as the API root.
+# Exports the web build into dist/ (or the folder given as the first argument). Skips the export
+# when that folder was made after the last change of every input and with the same EXPO_PUBLIC_*
+# settings; --force (or FORCE_EXPORT=1) exports anyway. With no EXPO_PUBLIC_* settings the page
+# uses its own origin as the API root.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+force="${FORCE_EXPORT:-}"
 out=dist
-# Kept outside dist/, which the local service serves.
-stamp=.expo/web_export.stamp
+for arg in "$@"; do
+  case "$arg" in
+    --force) force=1 ;;
+    -*) echo "export_web: unknown option $arg" >&2; exit 2 ;;
+    *) out="$arg" ;;
+  esac
+done
+# Kept outside the folder, which the local service serves; one per folder.
+stamp=".expo/web_export.$(basename "$out").stamp"
 inputs=(src assets app.config.ts index.ts package-lock.json babel.config.js)
 
-# The build reads EXPO_PUBLIC_* at export time, so a change of them makes dist/ stale as well.
+# The build reads EXPO_PUBLIC_* at export time, so a change of them makes the export stale as well.
 # Only a digest is kept: some of these settings are tokens.
 settings_digest() {
   { env | LC_ALL=C grep '^EXPO_PUBLIC_' || true; } | LC_ALL=C sort | sha256sum | cut -d' ' -f1
 }
-
-force="${FORCE_EXPORT:-}"
-[ "${1:-}" = "--force" ] && force=1
 
 reason=""
 if [ -n "$force" ]; then
@@ -36,7 +42,7 @@ else
 fi
 
 if [ -z "$reason" ]; then
-  echo "dist/ is up to date (newer than src/, assets/, app.config.ts, index.ts, package-lock.json); not exporting"
+  echo "$out/ is up to date (newer than src/, assets/, app.config.ts, index.ts, package-lock.json); not exporting"
   exit 0
 fi
 

@@ -27,8 +27,6 @@ elif [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
-bash scripts/export_web.sh
-
 if [ "$#" -gt 0 ]; then
   files=("$@")
 else
@@ -37,6 +35,16 @@ else
   shopt -u nullglob
   [ "${#files[@]}" -gt 0 ] || fail "no test files e2e/*.e2e.ts"
 fi
+
+bash scripts/export_web.sh
+# The fault suite's slow sign-in needs a build that gives up on a request sooner than the default.
+export E2E_SHORT_REQUEST_TIMEOUT_MS="${E2E_SHORT_REQUEST_TIMEOUT_MS:-3000}"
+for file in "${files[@]}"; do
+  if [ "$(basename "$file")" = "faults.e2e.ts" ]; then
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS="$E2E_SHORT_REQUEST_TIMEOUT_MS" bash scripts/export_web.sh dist-faults
+    break
+  fi
+done
 
 # Each test file is its own process with its own Chromium; the files' own tests decide what runs
 # side by side inside them.

@@ -429,6 +429,64 @@ describe('makeCall', () => {
   });
 });
 
+describe('opening the microphone ahead of dialling', () => {
+  test('the next call uses the opened microphone and opens no second one', async () => {
+    await service.prepareMicrophone();
+    await service.makeCall('7000');
+    await service.makeCall('7000');
+
+    expect(media.captured.map((stream) => stream.id)).toEqual(['mic-1', 'mic-2']);
+    expect(agent.placed.map((placed) => placed.request.mediaStream)).toEqual(media.captured);
+  });
+
+  test('stopping releases a microphone that no call took, also one that opens only after the stop', async () => {
+    await service.prepareMicrophone();
+    await service.stop();
+    expect(media.captured[0].stopped).toBe(true);
+
+    const late = new Deferred<FakeStream>();
+    jest.spyOn(media, 'getUserMedia').mockReturnValueOnce(late.promise);
+    const preparing = service.prepareMicrophone();
+    await service.stop();
+    const stream = new FakeStream('late');
+    late.resolve(stream);
+    await preparing;
+
+    expect(stream.stopped).toBe(true);
+    await service.makeCall('7000');
+    expect(agent.placed[0].request.mediaStream).not.toBe(stream);
+  });
+
+  test('a failure to open it reaches the caller, and the call opens the microphone itself', async () => {
+    media.failure = new Error('NotAllowedError: denied');
+    await expect(service.prepareMicrophone()).rejects.toThrow('NotAllowedError');
+
+    media.failure = undefined;
+    await service.makeCall('7000');
+    expect(agent.placed[0].request.mediaStream).toBe(media.captured[0]);
+  });
+});
+
+describe('dialDelayLeft', () => {
+  test('counts the delay from the last start of the user agent', async () => {
+    let now = 10_000;
+    service = new CallService(agent, media, nativeCalls, () => now);
+    expect(service.dialDelayLeft(2000)).toBe(2000);
+
+    await service.start(config);
+    now += 300;
+    expect(service.dialDelayLeft(2000)).toBe(1700);
+    now += 5000;
+    expect(service.dialDelayLeft(2000)).toBe(0);
+
+    await service.start(config);
+    expect(service.dialDelayLeft(2000)).toBe(2000);
+    // A clock set back does not make the delay longer than asked.
+    now -= 60_000;
+    expect(service.dialDelayLeft(2000)).toBe(2000);
+  });
+});
+
 describe('answerCall', () => {
   test('prints, captures the microphone and answers the current call voice-only', async () => {
     await service.start(config);

@@ -41,12 +41,18 @@ export class CallService implements SipUserAgentListener {
   private call: SipCall | undefined;
   private localStream: MediaStreamLike | undefined;
   private remoteStream: MediaStreamLike | undefined;
-  private microphoneStream: MediaStreamLike | undefined;
+  /** The microphone, opened ahead of dialling while the dial delay runs. */
+  private preparedStream: MediaStreamLike | undefined;
+  /** Moves on at every stop: a microphone that opens after it belongs to no call. */
+  private generation = 0;
+  /** When the user agent was last started; the dial delay counts from there. */
+  private startedAt: number | undefined;
 
   constructor(
     private readonly userAgent: SipUserAgent,
     private readonly media: CallMedia,
     private readonly callKit: NativeCallEnder,
+    private readonly now: () => number = Date.now,
   ) {}
 
   get callStateStream(): Observable<SipCallState | undefined> {
@@ -66,6 +72,7 @@ export class CallService implements SipUserAgentListener {
   }
 
   async start(config: CallConfigEntity): Promise<void> {
+    this.startedAt = this.now();
     // Removed first, so the service is a listener once however often it starts.
     this.userAgent.removeListener(this);
     this.userAgent.addListener(this);
@@ -88,10 +95,32 @@ export class CallService implements SipUserAgentListener {
     console.log('CALL SERVICE WAS STARTED AND REGISTERED');
   }
 
+  /**
+   * What is left of a dial delay of `delayMs` counted from the start of the user agent, which the
+   * delay is there for: the screen change before the call screen waits is then part of it.
+   */
+  dialDelayLeft(delayMs: number): number {
+    if (this.startedAt === undefined) return delayMs;
+    return Math.min(delayMs, Math.max(0, this.startedAt + delayMs - this.now()));
+  }
+
+  /** Opens the microphone for the next `makeCall`, so that dialling waits for nothing else. */
+  async prepareMicrophone(): Promise<void> {
+    if (this.preparedStream !== undefined) return;
+    const generation = this.generation;
+    const stream = await this.media.getUserMedia(MICROPHONE);
+    if (generation !== this.generation || this.preparedStream !== undefined) {
+      release(stream);
+      return;
+    }
+    this.preparedStream = stream;
+  }
+
   async makeCall(target: string): Promise<void> {
     try {
-      const stream = await this.media.getUserMedia(MICROPHONE);
-      this.microphoneStream = stream;
+      const prepared = this.preparedStream;
+      this.preparedStream = undefined;
+      const stream = prepared ?? (await this.media.getUserMedia(MICROPHONE));
       this.userAgent.call(target, {
         mediaStream: stream,
         options: this.userAgent.standardCallOptions(),
@@ -132,6 +161,9 @@ export class CallService implements SipUserAgentListener {
 
   async stop(): Promise<void> {
     this.userAgent.removeListener(this);
+    this.generation += 1;
+    if (this.preparedStream !== undefined) release(this.preparedStream);
+    this.preparedStream = undefined;
     try {
       await this.callKit.endAllCalls();
     } catch (error) {

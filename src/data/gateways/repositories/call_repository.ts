@@ -20,6 +20,16 @@ export class CallRepository extends BaseRepository {
     await this.callService.start(config);
   }
 
+  /** What is left of a dial delay counted from the start of the call service. */
+  dialDelayLeft(delayMs: number): number {
+    return this.callService.dialDelayLeft(delayMs);
+  }
+
+  /** Opens the microphone ahead of `makeCall`. */
+  prepareCall(): Promise<void> {
+    return this.callService.prepareMicrophone();
+  }
+
   /** Dials the hotline of the stored call configuration; without one, places no call. */
   async makeCall(): Promise<void> {
     const config = await this.prefs.getCallConfig();

@@ -148,6 +148,27 @@ describe('an outgoing call', () => {
     expect(setup.printed('CALL BLOC ANSWER CALL')).toBe(0);
   });
 
+  test('the microphone opens when the delay starts, and the delay is what the call service leaves of it', async () => {
+    setup.repository.delayLeftMs = 1800;
+    await setup.open(CallType.outgoing);
+    expect(setup.count('prepareCall')).toBe(1);
+    await elapse(1799);
+    expect(setup.count('makeCall')).toBe(0);
+    await elapse(1);
+    expect(setup.log.filter((entry) => entry === 'prepareCall' || entry === 'makeCall')).toEqual([
+      'prepareCall',
+      'makeCall',
+    ]);
+  });
+
+  test('a microphone that cannot be opened early still leaves the dial to try', async () => {
+    setup.repository.prepareError = new Error('NotAllowedError: denied');
+    await setup.open(CallType.outgoing);
+    await elapse(2000);
+    expect(setup.count('makeCall')).toBe(1);
+    expect(uncaught).toEqual([]);
+  });
+
   test('never accepted: given up 60 seconds after the dial, then back home 1 second later', async () => {
     await setup.open(CallType.outgoing);
     await elapse(2000 + 59_999);

@@ -25,6 +25,8 @@ import { CallState } from './call_state';
 export type CallBlocRepository = Pick<
   CallRepository,
   | 'makeCall'
+  | 'prepareCall'
+  | 'dialDelayLeft'
   | 'answerCall'
   | 'hangUp'
   | 'stop'
@@ -40,7 +42,10 @@ export interface CallServices {
   readonly appCloser: AppCloser;
 }
 
-/** The user agent is started by the home screen just before; it needs this long to register. */
+/**
+ * The user agent is started by the home screen just before; it needs this long to register. The
+ * delay counts from that start, so the screen change does not lengthen it.
+ */
 export const DIAL_DELAY_MS = 2000;
 /** Leaves the last state on the screen for a moment before it goes. */
 export const RETURN_DELAY_MS = 1000;
@@ -93,8 +98,13 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     console.log('CALL BLOC INIT');
     if (this.state.type === CallType.outgoing) {
       console.log('CALL BLOC MAKE CALL');
-      await delay(DIAL_DELAY_MS);
-      // Hung up or closed during the delay: dialling now would open the microphone for nobody.
+      // The microphone opens while the delay runs; if it cannot, dialling tries again and fails.
+      const prepared = this.callRepository
+        .prepareCall()
+        .catch((error: unknown) => devLog('CallBloc: opening the microphone early failed', error));
+      await delay(this.callRepository.dialDelayLeft(DIAL_DELAY_MS));
+      await prepared;
+      // Hung up or closed during the delay: the agent's stop releases the opened microphone.
       if (this.ending || this.closing) return;
       try {
         await this.callRepository.makeCall();

@@ -21,6 +21,10 @@ export class FakeCallRepository implements CallBlocRepository {
   hangUpError: unknown;
   /** When set, `setSpeakerStatus` fails with it. */
   speakerError: unknown;
+  /** When set, `prepareCall` fails with it. */
+  prepareError: unknown;
+  /** What `dialDelayLeft` answers; unset, the whole delay is left. */
+  delayLeftMs: number | undefined;
   readonly speakerRequests: boolean[] = [];
   readonly callStateListeners: CallStateListener[] = [];
   readonly answerSubscriptions: Subscription[] = [];
@@ -29,6 +33,15 @@ export class FakeCallRepository implements CallBlocRepository {
 
   count(name: string): number {
     return this.log.filter((entry) => entry === name).length;
+  }
+
+  dialDelayLeft(delayMs: number): number {
+    return this.delayLeftMs ?? delayMs;
+  }
+
+  async prepareCall(): Promise<void> {
+    this.log.push('prepareCall');
+    if (this.prepareError !== undefined) throw this.prepareError;
   }
 
   async makeCall(): Promise<void> {

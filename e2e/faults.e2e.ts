@@ -1,27 +1,23 @@
-// Not part of the default run (scripts/run_e2e.sh takes e2e/*.e2e.ts): three of its cases still
-// fail intermittently (a reopened page after sign-out and sign-in sometimes starts on login, and the
-// profile limit was seen to take longer than 5 s under load). Run it with
-// `bash scripts/run_e2e.sh e2e/unstable/faults.e2e.ts`.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
-import { seedCustomers, type SeedCustomer } from '../../sandbox/seed';
-import type { FaultRule } from '../../sandbox/server';
-import type { SipBed } from '../../sandbox/sip/sip_bed';
-import { appTexts } from '../app_texts';
-import { startCallBed, type CallBed } from '../call_bed';
-import { callGoesThrough, consoleLinesSaying, operatorEvent, signInToHome } from '../call_checks';
-import { CallScreen } from '../call_screen';
-import { eventually, screenTimeoutMs } from '../eventually';
-import { browserLocales, closeBrowser, openAppFor, type AppSession } from '../harness';
-import { HomeScreen } from '../home_screen';
-import { LoginScreen } from '../login_screen';
-import { repoRoot } from '../repo_root';
+import { seedCustomers, type SeedCustomer } from '../sandbox/seed';
+import type { FaultRule } from '../sandbox/server';
+import type { SipBed } from '../sandbox/sip/sip_bed';
+import { appTexts } from './app_texts';
+import { startCallBed, type CallBed } from './call_bed';
+import { callGoesThrough, consoleLinesSaying, operatorEvent, signInToHome } from './call_checks';
+import { CallScreen } from './call_screen';
+import { eventually, screenTimeoutMs } from './eventually';
+import { browserLocales, closeBrowser, openAppFor, type AppSession } from './harness';
+import { HomeScreen } from './home_screen';
+import { LoginScreen } from './login_screen';
+import { repoRoot } from './repo_root';
 
 // One locale is enough here: the texts are the same keys the locale suites already check.
 const locale = browserLocales[1];
@@ -29,9 +25,36 @@ const text = appTexts(locale.language);
 
 // The slow sign-in needs a build whose request time-out is short; the harness serves one build per
 // process, so that case runs in a child process of this file with E2E_WEB_ROOT pointing at it.
+// scripts/run_e2e.sh exports it with this time-out.
 const shortTimeoutBuild = join(repoRoot, 'dist-faults');
-const shortTimeoutMs = 3_000;
+const shortTimeoutMs = Number(process.env.E2E_SHORT_REQUEST_TIMEOUT_MS ?? 3_000);
 const onlyShortTimeout = process.env.FAULTS_E2E_SHORT_TIMEOUT === '1';
+
+/**
+ * Runs a child process to its end without blocking this one: the other tests of this file go on
+ * meanwhile, and their local services and browser events need this process's event loop.
+ */
+function runChild(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  timeoutMs: number,
+): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, output });
+    });
+  });
+}
 
 after(closeBrowser);
 
@@ -205,12 +228,10 @@ if (onlyShortTimeout) {
     });
 
     test('a sign-in answered after the request time-out fails, and the next one works', async (t) => {
-      if (!existsSync(join(shortTimeoutBuild, 'index.html'))) {
-        t.skip(
-          `no build with a short request time-out: EXPO_PUBLIC_REQUEST_TIMEOUT_MS=${shortTimeoutMs} npx expo export -p web --clear --output-dir dist-faults`,
-        );
-        return;
-      }
+      assert.ok(
+        existsSync(join(shortTimeoutBuild, 'index.html')),
+        `no build with a short request time-out in ${shortTimeoutBuild}: scripts/run_e2e.sh makes it`,
+      );
       const env: NodeJS.ProcessEnv = {
         ...process.env,
         E2E_WEB_ROOT: shortTimeoutBuild,
@@ -219,13 +240,8 @@ if (onlyShortTimeout) {
       // Otherwise the child would report to this runner instead of printing its own result.
       delete env.NODE_TEST_CONTEXT;
       const file = fileURLToPath(import.meta.url);
-      const child = spawnSync(process.execPath, ['--import', 'tsx', '--test', relative(repoRoot, file)], {
-        cwd: repoRoot,
-        env,
-        encoding: 'utf8',
-        timeout: 80_000,
-      });
-      const output = `${child.stdout}${child.stderr}`;
+      const child = await runChild(['--import', 'tsx', '--test', relative(repoRoot, file)], env, 80_000);
+      const { output } = child;
       for (const line of output.split('\n').filter((l) => l.includes('error shown')))
         t.diagnostic(line.trim());
       assert.equal(child.status, 0, `the short time-out build's test failed:\n${output}`);
