@@ -18,7 +18,7 @@ import { startCallBed } from '../e2e/call_bed';
 import { operatorEvent } from '../e2e/call_checks';
 import { CallScreen, callTimePattern } from '../e2e/call_screen';
 import { chromiumPath } from '../e2e/chromium_path';
-import { browserLocales, closeBrowser, openApp, type AppSession } from '../e2e/harness';
+import { browserLocales, closeBrowser, openApp, sessionBrowser, type AppSession } from '../e2e/harness';
 import { HomeScreen } from '../e2e/home_screen';
 import { IncomingCallPanel } from '../e2e/incoming_call_panel';
 import { LoginScreen } from '../e2e/login_screen';
@@ -67,8 +67,17 @@ const probeScript = `
   (() => {
     const clicks = [];
     addEventListener('click', () => clicks.push(performance.now()), true);
+    // When the app printed a call state last, by the state's name (the console line names it).
+    const stateLines = new Map();
+    const log = console.log;
+    console.log = (...args) => {
+      const found = typeof args[0] === 'string' ? /CallStateEnum\\.(\\w+)/.exec(args[0]) : null;
+      if (found !== null) stateLines.set(found[1], performance.now());
+      return log.apply(console, args);
+    };
     window.__bench = {
       lastClick: () => clicks[clicks.length - 1],
+      lastState: (name) => stateLines.get(name),
       until: (test) => new Promise((resolve) => {
         let done = false;
         const check = () => {
@@ -278,14 +287,12 @@ async function servePage(entry: string): Promise<{ server: Server; url: string }
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-async function openFloor(
-  browser: Browser,
-  url: string,
-  bed: SipBed,
-  user: string,
-  password: string,
-): Promise<Page> {
-  const context = await newContext(browser);
+/**
+ * The floor page, in the same Chromium as the app's sessions (same flags, same fake microphone), so
+ * that the two differ only by the app.
+ */
+async function openFloor(url: string, bed: SipBed, user: string, password: string): Promise<Page> {
+  const context = await newContext(await sessionBrowser());
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction('"floor" in window');
@@ -330,9 +337,9 @@ async function appCall(app: AppSession, bed: SipBed, what: string): Promise<numb
 const settleSipTimers = () => new Promise((resolve) => setTimeout(resolve, SIP_TRANSACTION_LINGER_MS));
 
 /** Call button → call time shown, minus the dial delay; floor: ua.call() → accepted. */
-async function measureCalls(browser: Browser, bed: SipBed, floorUrl: string): Promise<void> {
+async function measureCalls(bed: SipBed, floorUrl: string): Promise<void> {
   const app = await signedInApp(bed, 'bench: calls');
-  const floor = await openFloor(browser, floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
+  const floor = await openFloor(floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
   const target = `sip:${operatorSipAccount.user}@${bed.sipDomain}`;
   const appMs: number[] = [];
   const floorMs: number[] = [];
@@ -386,9 +393,10 @@ async function loadRun(bed: SipBed): Promise<void> {
       callMs.push((await appCall(app, bed, `load call ${run}`)) - DIAL_DELAY_MS);
       if (run === 1 || run === Math.min(CALLS, LOAD_CALLS) || run === LOAD_CALLS) {
         await settleSipTimers();
+        // After the collection of the heap figures: the counters see only what is still alive.
+        heap.push(await measureHeap(app.page));
         counters.push(await readPageCounters(app.page));
         connections.push(await openPeerConnectionCount(app.page));
-        heap.push(await measureHeap(app.page));
       }
     }
     const steps = (values: readonly number[]) => values.join(' → ');
@@ -474,13 +482,14 @@ async function measureSignIn(browser: Browser, bed: SipBed): Promise<void> {
 }
 
 /** Push sent → incoming panel, accept → first audio bytes; floor: INVITE → session, answer → audio. */
-async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string): Promise<void> {
+async function measureIncoming(bed: SipBed, floorUrl: string): Promise<void> {
   const panelMs: number[] = [];
   const audioMs: number[] = [];
+  const inviteToAudioMs: number[] = [];
   const floorArriveMs: number[] = [];
   const floorAudioMs: number[] = [];
   const app = await signedInApp(bed, 'bench: incoming', incomingCustomer);
-  const floor = await openFloor(browser, floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
+  const floor = await openFloor(floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
   const home = new HomeScreen(app.page, text);
   const panel = new IncomingCallPanel(app.page);
   try {
@@ -499,7 +508,13 @@ async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string):
       const known = await peerConnectionCount(app.page);
       await panel.accept.click();
       const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
-      audioMs.push(Number(await app.page.evaluate(firstAudioAt(known))) - clickedAt);
+      const audioAt = Number(await app.page.evaluate(firstAudioAt(known)));
+      audioMs.push(audioAt - clickedAt);
+      // The invitation reaches the app only once its user agent has registered after the accept
+      // and the operator has dialled again; from there on the app answers by itself.
+      const invitedAt =
+        origin + Number(await app.page.evaluate("window.__bench.lastState('CALL_INITIATION')"));
+      inviteToAudioMs.push(audioAt - invitedAt);
       await callBack.dialed;
       await operatorEvent(bed, incomingCustomer, 'CALL_ESTABLISHED', mark);
       await bed.operator.hangup();
@@ -545,6 +560,11 @@ async function measureIncoming(browser: Browser, bed: SipBed, floorUrl: string):
       audioMs,
       floorAudioMs,
     );
+    sideBySide(
+      'incoming: invitation at the app to first audio bytes (floor: answer to first audio bytes)',
+      inviteToAudioMs,
+      floorAudioMs,
+    );
   } finally {
     await floor.context().close();
     await app.close();
@@ -565,8 +585,8 @@ async function main(): Promise<void> {
   try {
     if (only.has('cold')) await measureColdStart(browser);
     if (only.has('signin')) await measureSignIn(browser, callBed.bed);
-    if (only.has('calls')) await measureCalls(browser, callBed.bed, floorPage.url);
-    if (only.has('incoming')) await measureIncoming(browser, callBed.bed, floorPage.url);
+    if (only.has('calls')) await measureCalls(callBed.bed, floorPage.url);
+    if (only.has('incoming')) await measureIncoming(callBed.bed, floorPage.url);
     if (only.has('load')) await loadRun(callBed.bed);
   } finally {
     await browser.close();

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 
-/** What a page holds open: listeners added and not removed, timers set and not yet run or cleared. */
+/**
+ * What a page holds open: listeners added and not removed on targets still alive, timers set and
+ * not yet run or cleared.
+ */
 export interface PageCounters {
   readonly listeners: number;
   readonly timeouts: number;
@@ -10,13 +13,16 @@ export interface PageCounters {
 /**
  * Runs before the page's own code: counts the event listeners registered on any EventTarget and
  * the timers pending, by wrapping the browser's functions (their behaviour stays the browser's).
- * A listener registered twice counts once, as the browser keeps it once. Given as text: tsx adds
- * a name helper to functions that the page lacks.
+ * A listener registered twice counts once, as the browser keeps it once; the listeners of a target
+ * that was collected went with it, so targets are held weakly and counted while they live (read
+ * the counters after a garbage collection). Given as text: tsx adds a name helper to functions
+ * that the page lacks.
  */
 export const pageCounterScript = `
   (() => {
     const registered = new WeakMap();
-    let listeners = 0;
+    const counts = new WeakMap();
+    let targets = [];
     const keyOf = (type, listener, options) =>
       type + '|' + (typeof options === 'boolean' ? options : Boolean(options && options.capture));
     const add = EventTarget.prototype.addEventListener;
@@ -24,13 +30,18 @@ export const pageCounterScript = `
     EventTarget.prototype.addEventListener = function (type, listener, options) {
       if (listener !== null && listener !== undefined) {
         let byListener = registered.get(this);
-        if (byListener === undefined) registered.set(this, (byListener = new Map()));
+        if (byListener === undefined) {
+          registered.set(this, (byListener = new Map()));
+          counts.set(this, 0);
+          targets = targets.filter((ref) => ref.deref() !== undefined);
+          targets.push(new WeakRef(this));
+        }
         let keys = byListener.get(listener);
         if (keys === undefined) byListener.set(listener, (keys = new Set()));
         const key = keyOf(type, listener, options);
         if (!keys.has(key)) {
           keys.add(key);
-          listeners += 1;
+          counts.set(this, counts.get(this) + 1);
           // A listener added with a signal goes when the signal aborts.
           const signal = typeof options === 'object' && options !== null ? options.signal : undefined;
           if (signal) signal.addEventListener('abort', () => this.removeEventListener(type, listener, options), { once: true });
@@ -40,7 +51,10 @@ export const pageCounterScript = `
     };
     EventTarget.prototype.removeEventListener = function (type, listener, options) {
       const keys = registered.get(this)?.get(listener);
-      if (keys !== undefined && keys.delete(keyOf(type, listener, options))) listeners -= 1;
+      if (keys !== undefined && keys.delete(keyOf(type, listener, options))) {
+        counts.set(this, counts.get(this) - 1);
+        if (keys.size === 0) registered.get(this).delete(listener);
+      }
       return remove.call(this, type, listener, options);
     };
 
@@ -74,7 +88,14 @@ export const pageCounterScript = `
       intervals.delete(id);
       return clearIntervalOriginal.call(window, id);
     };
-    window.__pageCounters = () => ({ listeners, timeouts: timeouts.size, intervals: intervals.size });
+    window.__pageCounters = () => {
+      let listeners = 0;
+      for (const ref of targets) {
+        const target = ref.deref();
+        if (target !== undefined) listeners += counts.get(target) ?? 0;
+      }
+      return { listeners, timeouts: timeouts.size, intervals: intervals.size };
+    };
   })();
 `;
 

@@ -70,6 +70,11 @@ function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** The Chromium that the sessions of this process run in, for a bare page beside them. */
+export function sessionBrowser(): Promise<Browser> {
+  return sharedBrowser();
+}
+
 /** Call from each test file's `after`: ends the process's Chromium. */
 export async function closeBrowser(): Promise<void> {
   const launched = browser;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../../resources/app_themes';
@@ -12,9 +12,23 @@ const DOTS = [0, 1, 2];
 // react-native-web has no native animation driver and warns when asked for one.
 const useNativeDriver = Platform.OS !== 'web';
 
-/** Three dots bouncing one after the other while the call is being connected. */
-export function WaitingDots(): ReactNode {
+/**
+ * Three dots bouncing one after the other while the call is being connected. Memoised: the title
+ * above it is rebuilt for every state of the call, and each rebuild would otherwise make new
+ * interpolations and hand the animated text new styles, in the middle of the call's set-up.
+ */
+export const WaitingDots = memo(function WaitingDots(): ReactNode {
   const [progress] = useState(() => new Animated.Value(0));
+  const [offsets] = useState(() =>
+    DOTS.map((index) => {
+      // Each dot rises and falls within its own part of the cycle, the next one a little later.
+      const start = 0.05 + index * 0.15;
+      return progress.interpolate({
+        inputRange: [0, start, start + 0.15, start + 0.3, 1],
+        outputRange: [0, 0, -JUMP, 0, 0],
+      });
+    }),
+  );
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -37,22 +51,14 @@ export function WaitingDots(): ReactNode {
       accessibilityElementsHidden
       testID="waiting-dots"
     >
-      {DOTS.map((index) => {
-        // Each dot rises and falls within its own part of the cycle, the next one a little later.
-        const start = 0.05 + index * 0.15;
-        const translateY = progress.interpolate({
-          inputRange: [0, start, start + 0.15, start + 0.3, 1],
-          outputRange: [0, 0, -JUMP, 0, 0],
-        });
-        return (
-          <Animated.Text key={index} style={[styles.dot, { transform: [{ translateY }] }]}>
-            .
-          </Animated.Text>
-        );
-      })}
+      {offsets.map((translateY, index) => (
+        <Animated.Text key={index} style={[styles.dot, { transform: [{ translateY }] }]}>
+          .
+        </Animated.Text>
+      ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -169,6 +169,23 @@ describe('an outgoing call', () => {
     expect(uncaught).toEqual([]);
   });
 
+  test('progress reports while waiting emit nothing; one after acceptance brings back the wait', async () => {
+    await setup.open(CallType.outgoing);
+    const emitted = setup.states.length;
+    setup.repository.reportProgress();
+    setup.repository.reportProgress();
+    await flush();
+    expect(setup.states).toHaveLength(emitted);
+
+    setup.repository.reportAccepted();
+    await flush();
+    expect(setup.status).toBe(CallStatus.accepted);
+    setup.repository.reportProgress();
+    await flush();
+    expect(setup.status).toBe(CallStatus.wait);
+    expect(setup.states[setup.states.length - 1]?.status).toBe(CallStatus.wait);
+  });
+
   test('never accepted: given up 60 seconds after the dial, then back home 1 second later', async () => {
     await setup.open(CallType.outgoing);
     await elapse(2000 + 59_999);

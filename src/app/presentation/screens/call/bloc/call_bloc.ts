@@ -148,6 +148,9 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
   }
 
   private _update = (event: Update, emit: CallEmitter): void => {
+    // Each progress report of the call's set-up would rebuild the screen for nothing, while the
+    // main thread is relaying the offer, the candidates and the SIP messages.
+    if (event.status === this.state.status) return;
     emit(this.state.copyWith({ status: event.status }));
   };
 
