@@ -144,20 +144,25 @@ async function benchWait(page: Page, what: string, timeoutMs = 20_000): Promise<
   }
 }
 
-const median = (values: readonly number[]): number => {
+/** The value below which `share` of the values lie, interpolated between neighbours. */
+const quantile = (values: readonly number[], share: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  const at = (sorted.length - 1) * share;
+  const low = sorted[Math.floor(at)] ?? NaN;
+  const high = sorted[Math.ceil(at)] ?? NaN;
+  return low + (high - low) * (at - Math.floor(at));
 };
+const median = (values: readonly number[]): number => quantile(values, 0.5);
+const quartiles = (values: readonly number[]) =>
+  `${ms(quantile(values, 0.25))}–${ms(quantile(values, 0.75))}`;
 
 const figure = (name: string, value: string) => console.log(`${name}: ${value}`);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const sideBySide = (name: string, app: readonly number[], floor: readonly number[]) =>
   figure(
     name,
-    `app ${ms(median(app))}, floor ${ms(median(floor))}, ratio ${(median(app) / median(floor)).toFixed(2)} (median of ${app.length}/${floor.length})`,
+    `app ${ms(median(app))}, floor ${ms(median(floor))}, ratio ${(median(app) / median(floor)).toFixed(2)} ` +
+      `(median of ${app.length}/${floor.length}; middle half app ${quartiles(app)}, floor ${quartiles(floor)})`,
   );
 
 function tryRun(file: string, args: string[]): string {
