@@ -5,9 +5,10 @@ export interface HeapFigures {
   /** The whole JS heap as V8 counts it, compiled code included. */
   readonly usedBytes: number;
   /**
-   * Everything in a heap snapshot except compiled code: bytecode, machine code and the JIT's
-   * feedback grow while V8 optimises the functions a call runs, over the first tens of calls, and
-   * stop there; what the page holds on to is the rest.
+   * The JavaScript values of a heap snapshot (objects, arrays, closures, strings, numbers), without
+   * the engine's and the browser's own structures: compiled code and the JIT's feedback grow while
+   * V8 optimises the functions a call runs, and Blink keeps caches of parsed CSS values; neither is
+   * held by the page's code. What the page holds on to is counted here.
    */
   readonly objectBytes: number;
   readonly objectCount: number;
@@ -19,6 +20,20 @@ export interface HeapFigures {
  * the calls still in that window do not count as held.
  */
 export const SIP_TRANSACTION_LINGER_MS = 33_000;
+
+/** Node types of a V8 heap snapshot that are values of the page's JavaScript. */
+const JS_VALUE_TYPES: ReadonlySet<string> = new Set([
+  'object',
+  'closure',
+  'array',
+  'regexp',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'symbol',
+  'bigint',
+]);
 
 interface HeapSnapshotMeta {
   readonly node_fields: string[];
@@ -45,11 +60,13 @@ async function snapshotObjects(cdp: CDPSession): Promise<{ bytes: number; count:
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const code = types.indexOf('code');
+  const values = new Set(
+    [...JS_VALUE_TYPES].map((type) => types.indexOf(type)).filter((index) => index >= 0),
+  );
   let bytes = 0;
   let count = 0;
   for (let node = 0; node < snapshot.nodes.length; node += width) {
-    if (snapshot.nodes[node + typeAt] === code) continue;
+    if (!values.has(snapshot.nodes[node + typeAt] ?? -1)) continue;
     bytes += snapshot.nodes[node + sizeAt] ?? 0;
     count += 1;
   }
@@ -86,7 +103,7 @@ export function heapGrowth(figures: readonly HeapFigures[]): string {
   const steps = (pick: (figure: HeapFigures) => number, show: (value: number) => string) =>
     `${figures.map((figure) => show(pick(figure))).join(' → ')}, ratio ${(pick(last) / pick(first)).toFixed(3)}`;
   return (
-    `objects ${steps((figure) => figure.objectBytes, mib)} ` +
+    `JS objects ${steps((figure) => figure.objectBytes, mib)} ` +
     `(${steps((figure) => figure.objectCount, String)} nodes); ` +
     `whole JS heap ${steps((figure) => figure.usedBytes, mib)}`
   );
