@@ -484,6 +484,11 @@ describe('dialDelayLeft', () => {
     // A clock set back does not make the delay longer than asked.
     now -= 60_000;
     expect(service.dialDelayLeft(2000)).toBe(2000);
+
+    now += 120_000;
+    expect(service.dialDelayLeft(2000)).toBe(0);
+    await service.stop();
+    expect(service.dialDelayLeft(2000)).toBe(2000);
   });
 });
 

@@ -162,6 +162,8 @@ export class CallService implements SipUserAgentListener {
   async stop(): Promise<void> {
     this.userAgent.removeListener(this);
     this.generation += 1;
+    // A later call screen without a new start waits the whole delay.
+    this.startedAt = undefined;
     if (this.preparedStream !== undefined) release(this.preparedStream);
     this.preparedStream = undefined;
     try {
