@@ -110,6 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_firebase_files',
     './plugins/with_callkeep',
     './plugins/with_mailto_query',
+    './plugins/with_native_module_pod',
   ],
   extra: { buildSettings: readSettings() },
 });

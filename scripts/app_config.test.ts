@@ -309,8 +309,11 @@ describe('the local native module', () => {
   test.each([
     ['android', 'expo.modules.velmoranative.VelmoraNativeModule'],
     ['apple', 'VelmoraNativeModule'],
-  ])('is linked on %s as %s', (platform, moduleClass) => {
-    const resolved = JSON.parse(run(AUTOLINKING_CLI, ['resolve', '-p', platform, '--json'], ROOT)) as {
+  ])('is linked on %s as %s after the prebuild', (platform, moduleClass) => {
+    // In the prebuilt copy: iOS finds the module only by the pod description the prebuild writes.
+    const resolved = JSON.parse(
+      run(AUTOLINKING_CLI, ['resolve', '-p', platform, '--json'], prebuildCopy ?? ROOT),
+    ) as {
       modules: { packageName: string }[];
     };
     const entry = resolved.modules.find((candidate) => candidate.packageName === 'velmora-native');
