@@ -314,9 +314,15 @@ const appCustomer = seedCustomers[1];
 const floorCustomer = seedCustomers[2];
 const incomingCustomer = seedCustomers[3];
 
-async function signedInApp(bed: SipBed, name: string, customer = appCustomer): Promise<AppSession> {
+/** Signed in and on home, with the probe (and any `extraScripts`) running before the app's code. */
+async function signedInApp(
+  bed: SipBed,
+  name: string,
+  customer = appCustomer,
+  extraScripts: readonly string[] = [],
+): Promise<AppSession> {
   const app = await openApp({ locale, name, sipBed: bed });
-  await app.context.addInitScript({ content: probeScript });
+  for (const content of [probeScript, ...extraScripts]) await app.context.addInitScript({ content });
   await app.page.reload();
   await new LoginScreen(app.page, text).signIn(customer.email, customer.password);
   await new HomeScreen(app.page, text).waitUntilShown();
@@ -383,12 +389,7 @@ async function measureCalls(bed: SipBed, floorUrl: string): Promise<void> {
  * after the first, the twentieth and the last call.
  */
 async function loadRun(bed: SipBed): Promise<void> {
-  const app = await openApp({ locale, name: 'bench: load', sipBed: bed });
-  await app.context.addInitScript({ content: probeScript });
-  await app.context.addInitScript({ content: pageCounterScript });
-  await app.page.reload();
-  await new LoginScreen(app.page, text).signIn(appCustomer.email, appCustomer.password);
-  await new HomeScreen(app.page, text).waitUntilShown();
+  const app = await signedInApp(bed, 'bench: load', appCustomer, [pageCounterScript]);
   const heap: HeapFigures[] = [];
   const counters: PageCounters[] = [];
   const connections: number[] = [];

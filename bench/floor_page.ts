@@ -1,18 +1,13 @@
 // The floor of the call figures, bundled with esbuild: bare JsSIP on Chromium's WebRTC with no app
-// around it, driven through `window.floor`. It sets up what the app's user agent does (address of
-// record at the SIP domain, digest realm the domain, expiry 1000 s, no ICE servers, the offer sent
-// on the first candidate).
-import * as JsSIP from 'jssip';
+// around it, driven through `window.floor`. It sets up what the app's user agent does (see
+// bare_user_agent.ts), and sends the offer on the first candidate.
+import type * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
+import { bareMedia as media, bareUserAgent, type BareAccount } from '../sandbox/sip/bare_user_agent';
 import { within } from '../sandbox/sip/within';
 
-export interface FloorAccount {
-  readonly wsUrl: string;
-  readonly domain: string;
-  readonly user: string;
-  readonly password: string;
-}
+export type FloorAccount = BareAccount;
 
 export interface FloorPage {
   register(account: FloorAccount): Promise<void>;
@@ -25,8 +20,6 @@ export interface FloorPage {
   hangUp(): Promise<void>;
   stop(): void;
 }
-
-const media = { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } };
 
 let ua: JsSIP.UA | undefined;
 let session: RTCSession | undefined;
@@ -62,17 +55,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const page: FloorPage = {
   register(account) {
-    const agent = new JsSIP.UA({
-      sockets: [new JsSIP.WebSocketInterface(account.wsUrl)],
-      uri: `sip:${account.user}@${account.domain}`,
-      authorization_user: account.user,
-      display_name: account.user,
-      password: account.password,
-      realm: account.domain,
-      register_expires: 1000,
-      session_timers: false,
-      user_agent: 'bench-floor v1.0.0',
-    });
+    const agent = bareUserAgent(account, 'bench-floor v1.0.0');
     ua = agent;
     agent.on('newRTCSession', (event: IncomingRTCSessionEvent | OutgoingRTCSessionEvent) => {
       if (event.originator !== 'remote') return;

@@ -2,17 +2,13 @@
 // the test through `window.callCheck`. It mirrors what the app's call service sets up: the
 // account's address of record at the SIP domain, digest realm the domain, expiry 1000 s, no ICE
 // servers.
-import * as JsSIP from 'jssip';
+import type * as JsSIP from 'jssip';
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
+import { bareMedia as media, bareUserAgent, type BareAccount } from './bare_user_agent';
 import { within } from './within';
 
-export interface CallCheckAccount {
-  readonly wsUrl: string;
-  readonly domain: string;
-  readonly user: string;
-  readonly password: string;
-}
+export type CallCheckAccount = BareAccount;
 
 export interface AudioStats {
   readonly bytesReceived: number;
@@ -34,8 +30,6 @@ export interface CallCheckPage {
   ended(timeoutMs: number): Promise<string>;
   stop(): void;
 }
-
-const media = { mediaConstraints: { audio: true, video: false }, pcConfig: { iceServers: [] } };
 
 let ua: JsSIP.UA | undefined;
 let session: RTCSession | undefined;
@@ -67,17 +61,7 @@ function follow(current: RTCSession): void {
 const page: CallCheckPage = {
   register(account) {
     const began = performance.now();
-    const agent = new JsSIP.UA({
-      sockets: [new JsSIP.WebSocketInterface(account.wsUrl)],
-      uri: `sip:${account.user}@${account.domain}`,
-      authorization_user: account.user,
-      display_name: account.user,
-      password: account.password,
-      realm: account.domain,
-      register_expires: 1000,
-      session_timers: false,
-      user_agent: 'call-check v1.0.0',
-    });
+    const agent = bareUserAgent(account, 'call-check v1.0.0');
     ua = agent;
     agent.on('newRTCSession', (event: IncomingRTCSessionEvent | OutgoingRTCSessionEvent) => {
       if (event.originator !== 'remote') return;
