@@ -116,7 +116,26 @@ async function resolvePorts(given: SipBedPorts): Promise<Required<SipBedPorts>> 
 
 const since = (start: number) => Math.round(performance.now() - start);
 
+/** Starts of the bed on fresh ports when a daemon finds one of its picked ports taken. */
+const PORT_CLASH_ATTEMPTS = 3;
+
+const isPortClash = (error: unknown): boolean =>
+  /address already in use/i.test(error instanceof Error ? error.message : String(error));
+
 export async function startSipBed(options: SipBedOptions = {}): Promise<SipBed> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startSipBedOnce(options);
+    } catch (error) {
+      // Picked ports are free when checked, not reserved: another test file's bed (its own
+      // process) may bind one first. Ports the caller fixed would clash again.
+      if (attempt >= PORT_CLASH_ATTEMPTS || options.ports !== undefined || !isPortClash(error)) throw error;
+      options.log?.(`SIP bed: a port was taken before its daemon bound it; starting again (${attempt})`);
+    }
+  }
+}
+
+async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
   const log = options.log ?? (() => {});
   const began = performance.now();
   ensureDebianPackages(log);
