@@ -13,18 +13,12 @@ fail() {
 
 is_root() { [ "$(id -u)" = "0" ]; }
 
-# Chromium: Debian's package; Playwright's own browser download is never used.
+# Chromium: Debian's package, which scripts/ensure_deps.sh installs; Playwright's own browser
+# download is never used.
 if [ -n "${CHROMIUM_PATH:-}" ]; then
   [ -x "$CHROMIUM_PATH" ] || fail "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file"
 elif [ ! -x /usr/bin/chromium ] && ! command -v chromium >/dev/null 2>&1; then
-  if is_root && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing Debian's chromium for the browser suite..."
-    apt-get update -q >/dev/null
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium >/dev/null
-    [ -x /usr/bin/chromium ] || fail "apt-get install chromium did not give /usr/bin/chromium"
-  else
-    fail "Chromium is missing: install Debian's package 'chromium' (as root: apt-get install -y chromium), or set CHROMIUM_PATH to a Chromium binary"
-  fi
+  fail "Chromium is missing: run scripts/ensure_deps.sh (as root it installs Debian's chromium), or set CHROMIUM_PATH to a Chromium binary"
 fi
 
 if [ "$#" -gt 0 ]; then

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-bash scripts/ensure_deps.sh --browser
+bash scripts/ensure_deps.sh
 
 step() { printf '\n=== %s ===\n' "$1"; }
 

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { buildDefaults } from '../../src/config/build_defaults';
 import { operatorSipAccount, sipAccounts, type SipAccount } from '../seed';
 import { DaemonProcess } from './daemon_process';
-import { ensureDebianPackages } from './debian_packages';
+import { requireDebianPackages } from './debian_packages';
 import { pickFreePort, pickFreeUdpRange } from './free_ports';
 import { startKamailio } from './kamailio_process';
 import { OperatorPhone } from './operator_phone';
@@ -136,9 +136,8 @@ export async function startSipBed(options: SipBedOptions = {}): Promise<SipBed> 
 }
 
 async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
-  const log = options.log ?? (() => {});
   const began = performance.now();
-  ensureDebianPackages(log);
+  requireDebianPackages();
 
   const sipDomain = options.sipDomain ?? buildDefaults.sipDomain;
   const operatorAccount = options.operator ?? operatorSipAccount;
