@@ -5,6 +5,7 @@ import { AppModule } from './app/app_module';
 import { stopwatch } from './core/utils/stopwatch';
 import { createCrashHandler, installGlobalErrorHooks } from './core/utils/crash_handler';
 import { crashReporter } from './platform/crash_reporter';
+import { rejectionTracking } from './platform/rejection_tracking';
 import { reportUncaughtError, setUncaughtErrorHandler } from './core/utils/uncaught_errors';
 import { Locator } from './di/injection';
 
@@ -16,7 +17,7 @@ export function main(): void {
   stopwatch.start();
   console.log('STARTING APP:::');
   setUncaughtErrorHandler(createCrashHandler(crashReporter));
-  installGlobalErrorHooks();
+  installGlobalErrorHooks(rejectionTracking);
 
   const started = Locator.init().then(
     () => true,

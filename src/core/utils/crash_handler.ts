@@ -1,4 +1,5 @@
 import type { CrashReporter } from '../../platform/crash_reporter/types';
+import type { RejectionTracking } from '../../platform/rejection_tracking/types';
 import { devLog } from './dev_log';
 import { reportUncaughtError, type UncaughtErrorHandler } from './uncaught_errors';
 
@@ -21,24 +22,21 @@ interface ReactNativeErrorUtils {
 }
 
 /** Routes the platform's own uncaught-error channels to the crash handler. */
-export function installGlobalErrorHooks(): void {
+export function installGlobalErrorHooks(rejections: RejectionTracking): void {
   const errorUtils = (globalThis as { ErrorUtils?: ReactNativeErrorUtils }).ErrorUtils;
   errorUtils?.setGlobalHandler((error) => reportUncaughtError(error));
+  rejections.install((reason) => reportUncaughtError(reason));
 
   const target = globalThis as {
     addEventListener?: (
       type: string,
-      listener: (event: { error?: unknown; reason?: unknown; preventDefault(): void }) => void,
+      listener: (event: { error?: unknown; preventDefault(): void }) => void,
     ) => void;
   };
   if (typeof target.addEventListener === 'function' && typeof document !== 'undefined') {
     target.addEventListener('error', (event) => {
       event.preventDefault();
       reportUncaughtError(event.error);
-    });
-    target.addEventListener('unhandledrejection', (event) => {
-      event.preventDefault();
-      reportUncaughtError(event.reason);
     });
   }
 }
