@@ -10,6 +10,7 @@ export const localizationKeys = [
   'accept',
   'appSettingsSubTitle',
   'call',
+  'callConfigUnavailable',
   'callDescription',
   'callToVelmora',
   'checkYourEmail',
