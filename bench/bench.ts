@@ -29,20 +29,35 @@ import {
   peerConnectionRecorderScript,
 } from '../e2e/peer_connections';
 import { repoRoot } from '../e2e/repo_root';
+import { probedCopy, startColdStartReports } from './cold_start';
 import type { FloorPage } from './floor_page';
 import { heapGrowth, measureHeap, SIP_TRANSACTION_LINGER_MS, type HeapFigures } from './heap';
 import { pageCounterScript, readPageCounters, type PageCounters } from './page_counters';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+/** A count from the environment: a whole number of at least 1, or the default when unset. */
+function countSetting(name: string, fallback: number): number {
+  // Node, where reading the environment by name is the point.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const given = process.env[name];
+  if (given === undefined || given === '') return fallback;
+  const value = Number(given);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name}=${given}: give a whole number of at least 1`);
+  return value;
+}
+
+// Fewer than 5 runs are honoured (a quick look); the runs line of the output says how many.
+const RUNS = countSetting('BENCH_RUNS', 5);
 // Calls in a row for the heap figure; the call figure is the median over all of them.
-const CALLS = Math.max(RUNS, Number(process.env.BENCH_CALLS ?? 20));
+const CALLS = countSetting('BENCH_CALLS', 20);
 const DIAL_DELAY_MS = 2000;
 // Calls in a row of the load run.
-const LOAD_CALLS = Math.max(1, Number(process.env.BENCH_LOAD_CALLS ?? 100));
+const LOAD_CALLS = countSetting('BENCH_LOAD_CALLS', 100);
 const appRoot = join(repoRoot, 'bench', '.cache', 'app-dist');
 const blankRoot = join(repoRoot, 'bench', '.cache', 'blank-dist');
 const locale = browserLocales[1];
 const text = appTexts(locale.language);
+const VIEWPORT = { width: 390, height: 844 };
 
 const chromiumArgs = [
   '--disable-background-networking',
@@ -101,12 +116,6 @@ const homeShown = `() => [...document.querySelectorAll('[role="heading"], h1, h2
   (e) => e.textContent === ${JSON.stringify(text('callToVelmora'))})`;
 const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
   (e) => (e.textContent ?? '').includes('Принять!'))`;
-const inputReady = (label: string) => `() => {
-  const input = document.querySelector('input[aria-label=${JSON.stringify(label)}]');
-  if (input === null || input.disabled) return false;
-  const box = input.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && getComputedStyle(input).visibility !== 'hidden';
-}`;
 // Resolves with the page's epoch time once a peer connection made after the first `known` ones
 // has received audio.
 const firstAudioAt = (known: number) => `(async () => {
@@ -230,39 +239,42 @@ function printSizes(): void {
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale: locale.locale, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale: locale.locale, viewport: VIEWPORT });
   await context.addInitScript({ content: onlineScript });
   await context.addInitScript({ content: probeScript });
   await context.addInitScript({ content: peerConnectionRecorderScript });
   return context;
 }
 
-/** Navigation start to the e-mail input shown and enabled, in a fresh context (empty cache). */
-async function coldStart(browser: Browser, url: string, label: string): Promise<number> {
-  const context = await newContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    return Number(await page.evaluate(`window.__bench.until(${inputReady(label)})`));
-  } finally {
-    await context.close();
-  }
-}
-
-async function measureColdStart(browser: Browser): Promise<void> {
-  const app = await startSandbox({ port: 0, webRoot: appRoot });
-  const blank = await startSandbox({ port: 0, webRoot: blankRoot });
+/**
+ * Navigation start to the e-mail input shown and enabled, each run in a Chromium of its own with no
+ * DevTools connection (bench/cold_start.ts).
+ */
+async function measureColdStart(): Promise<void> {
+  const reports = await startColdStartReports();
+  const cache = join(repoRoot, 'bench', '.cache');
+  const appCopy = probedCopy(appRoot, join(cache, 'app-cold'), text('emailOrPhone'), reports.reportUrl);
+  const blankCopy = probedCopy(blankRoot, join(cache, 'blank-cold'), 'E-mail', reports.reportUrl);
+  const app = await startSandbox({ port: 0, webRoot: appCopy });
+  const blank = await startSandbox({ port: 0, webRoot: blankCopy });
+  const browser = {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    locale: locale.locale,
+    viewport: VIEWPORT,
+  };
   try {
     const appMs: number[] = [];
     const floorMs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      appMs.push(await coldStart(browser, app.url, text('emailOrPhone')));
-      floorMs.push(await coldStart(browser, blank.url, 'E-mail'));
+      appMs.push(await reports.measure(browser, `${app.url}/`));
+      floorMs.push(await reports.measure(browser, `${blank.url}/`));
     }
     sideBySide('cold start to login screen', appMs, floorMs);
   } finally {
     await app.close();
     await blank.close();
+    await reports.close();
   }
 }
 
@@ -589,7 +601,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const floorPage = await servePage(join(__dirname, 'floor_page.ts'));
   try {
-    if (only.has('cold')) await measureColdStart(browser);
+    if (only.has('cold')) await measureColdStart();
     if (only.has('signin')) await measureSignIn(browser, callBed.bed);
     if (only.has('calls')) await measureCalls(callBed.bed, floorPage.url);
     if (only.has('incoming')) await measureIncoming(callBed.bed, floorPage.url);

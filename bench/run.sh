@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # npm run bench: exports the app's web build into bench/.cache/app-dist/ and (once, cached under
 # bench/.cache/) a blank Expo web export, then measures inside a private network namespace holding
-# only lo, as the browser suite does. Environment: BENCH_RUNS (>= 5), BENCH_CALLS (calls in a
+# only lo, as the browser suite does. Environment: BENCH_RUNS (default 5), BENCH_CALLS (calls in a
 # row, default 20), BENCH_LOAD_CALLS (calls of the load run, default 100), BENCH_ONLY
 # (cold,calls,signin,incoming,load), BENCH_SKIP_EXPORT (reuse an existing app export),
 # CHROMIUM_PATH.
