@@ -1,7 +1,9 @@
 // `npm start`: the local service serving the exported web build, with the SIP test bed in the same
 // process so that the operator's call-back can dial the customer.
 // Environment: PORT (8787), HOST (127.0.0.1), WEB_ROOT (<repo>/dist), SIP_WS_URL, SIP_DOMAIN,
-// LOG_REQUESTS=1 for a masked line per API request, NO_SIP=1 to run without the SIP test bed.
+// SIP_WS_PORT (the bed's WebSocket port, 5066; 0 picks a free one), SIP_BED_DIR (the bed's runtime
+// files, <repo>/sandbox/.run/sip_bed), LOG_REQUESTS=1 for a masked line per API request, NO_SIP=1 to
+// run without the SIP test bed.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -11,10 +13,11 @@ import { startSipBed, type SipBed } from './sip/sip_bed';
 
 const repoRoot = resolve(__dirname, '..');
 
-function portFrom(text: string | undefined): number {
-  const port = Number(text ?? '8787');
+function portFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${text}"`);
+    throw new Error(`${name} must be a port number, not "${text}"`);
   return port;
 }
 
@@ -28,11 +31,13 @@ function accountLine(customer: SeedCustomer): string {
 /** The SIP test bed, or nothing (with the reason printed) where its Debian packages cannot run. */
 async function startBed(): Promise<SipBed | undefined> {
   if (process.env.NO_SIP === '1') return undefined;
+  const wsPort = portFrom('SIP_WS_PORT', process.env.SIP_WS_PORT, 5066);
   try {
     return await startSipBed({
       sipDomain: process.env.SIP_DOMAIN,
-      workDir: join(repoRoot, 'sandbox', '.run', 'sip_bed'),
-      ports: { ws: 5066 },
+      workDir: resolve(process.env.SIP_BED_DIR || join(repoRoot, 'sandbox', '.run', 'sip_bed')),
+      // Without fixed ports the bed picks them all and starts again when one is taken meanwhile.
+      ports: wsPort === 0 ? undefined : { ws: wsPort },
     });
   } catch (error) {
     console.error('The SIP test bed did not start:', error instanceof Error ? error.message : error);
@@ -46,7 +51,7 @@ async function main(): Promise<void> {
   const hasWebBuild = existsSync(join(webRoot, 'index.html'));
   const bed = await startBed();
   const sandbox = await startSandbox({
-    port: portFrom(process.env.PORT),
+    port: portFrom('PORT', process.env.PORT, 8787),
     host,
     webRoot: hasWebBuild ? webRoot : undefined,
     sipWsUrl: bed?.wsUrl ?? process.env.SIP_WS_URL,
@@ -82,6 +87,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: stopping the local service`);
+    // A close that hangs must not keep the process (and so the bed) alive: exiting kills the bed's
+    // daemons (sip_bed.ts), which a death by the signal itself would leave running.
+    setTimeout(() => {
+      console.error('could not stop within 15 s; exiting');
+      process.exit(1);
+    }, 15_000).unref();
     Promise.all([sandbox.close(), bed?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
@@ -90,8 +101,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // SIGHUP: the terminal went away.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }
 
 main().catch((error: unknown) => {
