@@ -5,18 +5,18 @@ import { listPictures, readCommittedModule, renderAssetsModule, ROOT } from './g
 
 // The pictures the screens show, by the path they are packaged at.
 const shownPictures = [
-  'assets/images/splash_background.png',
-  'assets/images/header.png',
+  'assets/images/splash_background.webp',
+  'assets/images/header.webp',
   'assets/images/info.svg',
-  'assets/images/phone.png',
-  'assets/images/call_background.png',
+  'assets/images/phone.webp',
+  'assets/images/call_background.webp',
   'assets/images/app_logo.svg',
   'assets/images/accept.svg',
   'assets/images/reject.svg',
   'assets/images/hang_up.svg',
   'assets/images/speakerphone_active.svg',
   'assets/images/speakerphone_not_active.svg',
-  'assets/images/sent.png',
+  'assets/images/sent.webp',
 ];
 
 test('the committed src/gen/assets.ts is what scripts/gen_assets.ts produces now', () => {
@@ -26,8 +26,8 @@ test('the committed src/gen/assets.ts is what scripts/gen_assets.ts produces now
 test.each(shownPictures)('%s is packaged, listed and drawn from a committed source', (path) => {
   expect(existsSync(join(ROOT, path))).toBe(true);
   expect(readCommittedModule()).toContain(`'${path}'`);
-  if (path.endsWith('.png')) {
-    const source = path.replace('assets/images/', 'assets/images/src/').replace(/\.png$/, '.svg');
+  if (path.endsWith('.webp')) {
+    const source = path.replace('assets/images/', 'assets/images/src/').replace(/\.webp$/, '.svg');
     expect(existsSync(join(ROOT, source))).toBe(true);
   }
 });

@@ -11,9 +11,9 @@ export const ROOT = resolve(__dirname, '..');
 export const IMAGES_DIR = 'assets/images';
 export const OUTPUT_FILE = 'src/gen/assets.ts';
 
-const PICTURE = /^([a-z][a-z0-9_]*)\.(png|svg)$/;
+const PICTURE = /^([a-z][a-z0-9_]*)\.(png|webp|svg)$/;
 
-/** The picture files directly under assets/images/ (the SVG sources of the PNGs are not packaged). */
+/** The picture files directly under assets/images/ (the SVG sources of the rendered ones are not packaged). */
 export function listPictures(root: string = ROOT): string[] {
   return readdirSync(join(root, IMAGES_DIR), { withFileTypes: true })
     .filter((entry) => entry.isFile() && PICTURE.test(entry.name))

@@ -119,7 +119,7 @@ describe('CallScreen', () => {
   test('shows the background, the logo and the connecting title with the waiting dots', async () => {
     await setup.open(CallType.outgoing);
     expect(JSON.stringify(screen.getByTestId('call-background').props.source)).toContain(
-      'assets/images/call_background.png',
+      'assets/images/call_background.webp',
     );
     expect(JSON.stringify(screen.getByTestId('call-logo').props.source)).toContain(
       'assets/images/app_logo.svg',

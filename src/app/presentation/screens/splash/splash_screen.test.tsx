@@ -134,7 +134,7 @@ describe('SplashScreen', () => {
     expect(page).toBeOnTheScreen();
     const picture = screen.getByTestId('splash-picture');
     expect(picture.props.contentFit).toBe('cover');
-    expect(JSON.stringify(picture.props.source)).toContain('assets/images/splash_background.png');
+    expect(JSON.stringify(picture.props.source)).toContain('assets/images/splash_background.webp');
     expect(picture).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
     expect(screen.queryByText(/./)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
