@@ -217,6 +217,32 @@ describe('broken bodies', () => {
     assert.deepEqual(await jsonOf(second), { id: 42, balance: 0, phones: {} });
     assert.equal(await (await config()).text(), 'null');
   });
+
+  test('text: exactly the given text under a JSON content type, status 200 unless given', async () => {
+    const token = await demoToken();
+    const profile = '{"id":9223372036854775807,"phones":{"0a":null}}';
+    sandbox.setFault({ path: '/v2/user/info', text: profile });
+    sandbox.setFault({ path: '/v2/user/info', text: '{', status: 503 });
+    const first = await fetch(`${sandbox.url}/v2/user/info`, { headers: bearer(token) });
+    assert.equal(first.status, 200);
+    assert.match(first.headers.get('content-type') ?? '', /^application\/json/);
+    assert.equal(await first.text(), profile);
+    const second = await fetch(`${sandbox.url}/v2/user/info`, { headers: bearer(token) });
+    assert.equal(second.status, 503);
+    assert.equal(await second.text(), '{');
+  });
+
+  test("contentType: the normal answer, or the fault's, under the given content type", async () => {
+    const normal = await (await config()).text();
+    sandbox.setFault({ path: '/v2/config/mobile-app', contentType: 'text/plain; charset=utf-8' });
+    sandbox.setFault({ path: '/v2/config/mobile-app', text: '{}', contentType: 'text/html' });
+    const plain = await config();
+    assert.equal(plain.headers.get('content-type'), 'text/plain; charset=utf-8');
+    assert.deepEqual(JSON.parse(await plain.text()), JSON.parse(normal));
+    const html = await config();
+    assert.match(html.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(await html.text(), '{}');
+  });
 });
 
 describe('wrongType', () => {
@@ -309,6 +335,10 @@ describe('rule checks', () => {
     ['an unknown body kind', { path: '/v2/user/info', body: 'garbage' }],
     ['wrongType on a text endpoint', { path: '/v2/auth/logout', body: 'wrongType' }],
     ['both body and json', { path: '/v2/user/info', body: 'notObject', json: {} }],
+    ['both json and text', { path: '/v2/user/info', json: {}, text: '{}' }],
+    ['a text that is no string', { path: '/v2/user/info', text: 42 }],
+    ['a content type with a line break', { path: '/v2/user/info', contentType: 'text/plain\r\nx-a: b' }],
+    ['a content type on a redirect', { path: '/v2/user/info', redirectTo: '/x', contentType: 'text/plain' }],
     ['an unknown member', { path: '/v2/user/info', stauts: 500 }],
     ['not an object', ['/v2/user/info']],
   ];

@@ -18,6 +18,13 @@ export interface FaultRule {
   body?: FaultBody;
   /** Answer exactly this JSON document (status 200 unless `status` is given). */
   json?: unknown;
+  /**
+   * Answer exactly this text (status 200 unless `status` is given), under a JSON content type
+   * unless `contentType` is given: a number no JavaScript number holds, say.
+   */
+  text?: string;
+  /** Serve the answer (the normal one or the fault's) under this content type. */
+  contentType?: string;
 }
 
 export class FaultRuleError extends Error {}
@@ -44,8 +51,19 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** Checks a rule that came from outside (the HTTP control, a test) and returns a clean copy. */
 export function parseFaultRule(value: unknown): FaultRule {
   if (!isRecord(value)) throw new FaultRuleError('a fault rule is a JSON object');
-  const { method, path, times, delayMs, status, redirectTo, body, json } = value;
-  const known = ['method', 'path', 'times', 'delayMs', 'status', 'redirectTo', 'body', 'json'];
+  const { method, path, times, delayMs, status, redirectTo, body, json, text, contentType } = value;
+  const known = [
+    'method',
+    'path',
+    'times',
+    'delayMs',
+    'status',
+    'redirectTo',
+    'body',
+    'json',
+    'text',
+    'contentType',
+  ];
   const unknown = Object.keys(value).filter((key) => !known.includes(key));
   if (unknown.length > 0) throw new FaultRuleError(`unknown member(s): ${unknown.join(', ')}`);
 
@@ -94,10 +112,30 @@ export function parseFaultRule(value: unknown): FaultRule {
     rule.body = body as FaultBody;
   }
   if (json !== undefined) rule.json = json;
+  if (text !== undefined) {
+    if (typeof text !== 'string') throw new FaultRuleError('"text" must be a string');
+    rule.text = text;
+  }
+  if (contentType !== undefined) {
+    // One header value: a line break would split the answer's headers.
+    if (
+      typeof contentType !== 'string' ||
+      !/^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(;[ \t]*[\w-]+=[\w.+-]+)*$/.test(contentType)
+    ) {
+      throw new FaultRuleError('"contentType" must be a media type such as "text/plain; charset=utf-8"');
+    }
+    if (redirectTo !== undefined) throw new FaultRuleError('a redirect has no "contentType"');
+    rule.contentType = contentType;
+  }
 
-  const answers = [rule.redirectTo !== undefined, rule.body !== undefined, rule.json !== undefined];
+  const answers = [
+    rule.redirectTo !== undefined,
+    rule.body !== undefined,
+    rule.json !== undefined,
+    rule.text !== undefined,
+  ];
   if (answers.filter(Boolean).length > 1) {
-    throw new FaultRuleError('use at most one of "redirectTo", "body" and "json"');
+    throw new FaultRuleError('use at most one of "redirectTo", "body", "json" and "text"');
   }
   return rule;
 }
@@ -135,6 +173,23 @@ export class FaultBoard {
  * when the fault keeps or bends it, so a fault that replaces the answer changes no state.
  */
 export function answerWithFault(rule: FaultRule, path: string, query: string, normal: () => Answer): Answer {
+  const answer = faultedAnswer(rule, path, query, normal);
+  return rule.contentType === undefined ? answer : underContentType(answer, rule.contentType);
+}
+
+function underContentType(answer: Answer, contentType: string): Answer {
+  switch (answer.kind) {
+    case 'json':
+      return { kind: 'raw', status: answer.status, contentType, text: JSON.stringify(answer.json) };
+    case 'text':
+    case 'raw':
+      return { kind: 'raw', status: answer.status, contentType, text: answer.text };
+    case 'redirect':
+      return answer;
+  }
+}
+
+function faultedAnswer(rule: FaultRule, path: string, query: string, normal: () => Answer): Answer {
   if (rule.redirectTo !== undefined) {
     // Carry the query along so that the target can answer as the original would have.
     const location =
@@ -142,6 +197,14 @@ export function answerWithFault(rule: FaultRule, path: string, query: string, no
     return { kind: 'redirect', status: rule.status ?? 302, location };
   }
   if (rule.json !== undefined) return jsonAnswer(rule.json, rule.status ?? 200);
+  if (rule.text !== undefined) {
+    return {
+      kind: 'raw',
+      status: rule.status ?? 200,
+      contentType: 'application/json; charset=utf-8',
+      text: rule.text,
+    };
+  }
 
   const status = rule.status ?? 200;
   switch (rule.body) {

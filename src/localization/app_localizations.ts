@@ -22,6 +22,11 @@ export const localizationKeys = [
   'hangUp',
   'incomingCall',
   'incorrectLoginOrPassword',
+  // Login: why a sign-in failed, besides refused credentials.
+  'serviceNotAnswering',
+  'noConnection',
+  'callSettingsNotLoaded',
+  'signInNotCompleted',
   'info_entry_title_1',
   'info_entry_topic_1',
   'info_entry_title_2',

@@ -2,6 +2,8 @@
 // decoding without a server.
 import { create, type AxiosAdapter, type AxiosInstance } from 'axios';
 
+import { parseJson } from '../domain/dto/response/json_decoding';
+
 export interface PreparedAnswer {
   /** The body as the wire carries it: the answer's text. */
   body: string;
@@ -44,7 +46,7 @@ export function readAnswer(text: string): AnswerReading {
   if (text === '') return { kind: 'no body' };
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return { kind: 'not JSON' };
   }

@@ -2,13 +2,17 @@
 // a decoder must make of each: a record shape, documents that mostly follow it (members of the
 // wrong type, missing, null or extra mixed in), and the outcome the shape implies.
 import * as fc from 'fast-check';
+import { isLosslessNumber } from 'lossless-json';
 
-export type MemberKind = 'string' | 'integer' | 'boolean' | { readonly members: RecordShape };
+import { parseJson, stringifyJson } from '../domain/dto/response/json_decoding';
+
+/** `int64`: a 64-bit signed integer, which must reach the decoder with every digit. */
+export type MemberKind = 'string' | 'integer' | 'int64' | 'boolean' | { readonly members: RecordShape };
 export type RecordShape = Readonly<Record<string, MemberKind>>;
 
 /** What a member decodes to: undefined where it is absent or null. */
 export interface DecodedRecord {
-  [key: string]: string | number | boolean | DecodedRecord | undefined;
+  [key: string]: string | number | bigint | boolean | DecodedRecord | undefined;
 }
 
 export type Outcome = { readonly decodes: true; readonly value: DecodedRecord } | { readonly decodes: false };
@@ -22,8 +26,29 @@ const anyKey = fc.string({ maxLength: 6 });
 function validValue(kind: MemberKind): fc.Arbitrary<unknown> {
   if (kind === 'string') return fc.string({ maxLength: 8 });
   if (kind === 'integer') return fc.oneof(fc.integer(), fc.maxSafeInteger(), fc.constant(0));
+  if (kind === 'int64')
+    return fc.oneof(fc.integer(), fc.bigInt({ min: INT64_MIN, max: INT64_MAX }), fc.constant(0));
   if (kind === 'boolean') return fc.boolean();
   return validDocument(kind.members);
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * The exact integer of a JSON number as the app's parser hands it over (a number, or the digits
+ * of one a number cannot hold); none when it is no integer. The texts made here write an integer
+ * beyond a number's exact range in plain digits; any other form is huge or has a fraction.
+ */
+function exactInteger(value: unknown): bigint | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : undefined;
+  if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) return BigInt(value.value);
+  return undefined;
+}
+
+function int64Of(value: unknown): bigint | undefined {
+  const integer = exactInteger(value);
+  return integer !== undefined && integer >= INT64_MIN && integer <= INT64_MAX ? integer : undefined;
 }
 
 const ABSENT = Symbol('absent');
@@ -67,18 +92,23 @@ export function documentOf(shape: RecordShape): fc.Arbitrary<JsonDocument> {
     .map(([values, extras]) => assemble(shape, values, extras));
 }
 
-/** As the wire carries it: through JSON text and back. */
+/** As the wire carries it: through JSON text and back, with the app's lossless parser. */
 export function throughJson<T>(value: T): unknown {
-  return JSON.parse(JSON.stringify(value));
+  return parseJson(stringifyJson(value));
 }
 
 function isObject(value: unknown): value is JsonDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
+
+const isInteger = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isInteger(value)) ||
+  (isLosslessNumber(value) && Number.isInteger(Number(value.value)));
 
 function conforms(kind: MemberKind, value: unknown): boolean {
   if (kind === 'string') return typeof value === 'string';
-  if (kind === 'integer') return typeof value === 'number' && Number.isInteger(value);
+  if (kind === 'integer') return isInteger(value);
+  if (kind === 'int64') return int64Of(value) !== undefined;
   if (kind === 'boolean') return typeof value === 'boolean';
   return isObject(value);
 }
@@ -100,8 +130,12 @@ export function expectedOutcome(shape: RecordShape, value: unknown): Outcome {
       const inner = expectedOutcome(kind.members, member);
       if (!inner.decodes) return inner;
       decoded[key] = inner.value;
+    } else if (kind === 'int64') {
+      decoded[key] = int64Of(member);
+    } else if (kind === 'integer') {
+      decoded[key] = isLosslessNumber(member) ? Number(member.value) : (member as number);
     } else {
-      decoded[key] = member as string | number | boolean;
+      decoded[key] = member as string | boolean;
     }
   }
   return { decodes: true, value: decoded };
@@ -131,7 +165,7 @@ export const RUNS = { numRuns: 1000 };
  * an empty answer.
  */
 export function answerTexts(documents: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
-  const json = fc.oneof(anyJson, documents, documents).map((value) => JSON.stringify(value));
+  const json = fc.oneof(anyJson, documents, documents).map((value) => stringifyJson(value));
   return fc.oneof(
     { arbitrary: json, weight: 6 },
     { arbitrary: json.chain((text) => fc.nat(text.length).map((n) => text.slice(0, n))), weight: 1 },

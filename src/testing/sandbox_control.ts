@@ -12,6 +12,8 @@ export interface FaultRule {
   redirectTo?: string;
   body?: 'malformed' | 'wrongType' | 'emptyJson' | 'emptyText' | 'notObject';
   json?: unknown;
+  text?: string;
+  contentType?: string;
 }
 
 export interface RecordedRequest {

@@ -9,7 +9,7 @@ export const PHONE_TRAFFIC_SHAPE: RecordShape = { phoneNumber: 'string', traffic
 export const PHONES_AND_TRAFFIC_COST_SHAPE: RecordShape = { '0a': { members: PHONE_TRAFFIC_SHAPE } };
 
 export const USER_RESPONSE_SHAPE: RecordShape = {
-  id: 'integer',
+  id: 'int64',
   sex: 'string',
   email: 'string',
   firstName: 'string',
@@ -17,7 +17,7 @@ export const USER_RESPONSE_SHAPE: RecordShape = {
   phones: { members: PHONES_SHAPE },
   phonesAndTrafficCost: { members: PHONES_AND_TRAFFIC_COST_SHAPE },
   hadFreeCall: 'boolean',
-  balance: 'integer',
+  balance: 'int64',
   currency: 'string',
   inBlackList: 'boolean',
 };
@@ -45,13 +45,13 @@ const HOTLINE_SHAPE: RecordShape = {
 export const MOBILE_CONFIG_SHAPE: RecordShape = { hotline: { members: HOTLINE_SHAPE } };
 
 export const STORED_USER_SHAPE: RecordShape = {
-  id: 'integer',
+  id: 'int64',
   sex: 'string',
   email: 'string',
   firstName: 'string',
   lastName: 'string',
   hadFreeCall: 'boolean',
-  balance: 'integer',
+  balance: 'int64',
   currency: 'string',
   inBlackList: 'boolean',
 };

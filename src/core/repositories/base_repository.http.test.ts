@@ -1,6 +1,14 @@
 import { ApiClientHelper } from '../network/api_client_helper';
 import { NetworkInfoImpl } from '../network/network_info';
-import { NetworkFailure, RequestFailure, UndefinedFailure, type Failure } from '../failures';
+import {
+  failureReason,
+  NetworkFailure,
+  RequestFailure,
+  UndefinedFailure,
+  type Failure,
+  type FailureReason,
+  type RequestFailureDetail,
+} from '../failures';
 import { ConsoleRecorder } from '../../testing/console_recorder';
 import { FakeConnectivity } from '../../testing/fake_connectivity';
 import { expectNoSecrets, httpStack, signIn, type HttpStack } from '../../testing/http_fixture';
@@ -104,6 +112,61 @@ describe('HTTP client errors: RequestFailure with the stack trace printed', () =
     const result = await repository.sendRequest(gateway.getConfig());
     expect(result._unsafeUnwrapErr()).toBeInstanceOf(RequestFailure);
     expect(recorder.texts('log')[0]).toContain('Network Error');
+  });
+});
+
+describe('what a failure tells the screens', () => {
+  const config = () => stack.authGateway.getConfig();
+  test.each<
+    [
+      string,
+      FaultRule | 'offline' | 'closed port',
+      RequestFailureDetail | 'network' | 'undefined',
+      FailureReason,
+    ]
+  >([
+    ['a 400', { path: '/v2/auth/login', status: 400 }, { cause: 'status', status: 400 }, 'refused'],
+    ['a 401', { path: '/v2/auth/login', status: 401 }, { cause: 'status', status: 401 }, 'refused'],
+    ['a 403', { path: '/v2/auth/login', status: 403 }, { cause: 'status', status: 403 }, 'refused'],
+    ['a 404', { path: '/v2/auth/login', status: 404 }, { cause: 'status', status: 404 }, 'refused'],
+    ['a 422', { path: '/v2/auth/login', status: 422 }, { cause: 'status', status: 422 }, 'refused'],
+    ['a 429', { path: '/v2/auth/login', status: 429 }, { cause: 'status', status: 429 }, 'serviceFault'],
+    ['a 500', { path: '/v2/auth/login', status: 500 }, { cause: 'status', status: 500 }, 'serviceFault'],
+    ['a 503', { path: '/v2/auth/login', status: 503 }, { cause: 'status', status: 503 }, 'serviceFault'],
+    ['a time-out', { path: '/v2/auth/login', delayMs: 2000 }, { cause: 'timeout' }, 'serviceFault'],
+    ['malformed JSON', { path: '/v2/auth/login', body: 'malformed' }, { cause: 'answer' }, 'serviceFault'],
+    [
+      'a record as plain text',
+      { path: '/v2/auth/login', contentType: 'text/plain' },
+      { cause: 'answer' },
+      'serviceFault',
+    ],
+    ['a wrong type', { path: '/v2/auth/login', body: 'wrongType' }, 'undefined', 'serviceFault'],
+    ['an empty body', { path: '/v2/auth/login', body: 'emptyJson' }, 'undefined', 'serviceFault'],
+    ['no connection', 'closed port', { cause: 'connection' }, 'noConnection'],
+    ['offline', 'offline', 'network', 'noConnection'],
+  ])('%s', async (_what, fault, detail, reason) => {
+    let request = login;
+    if (fault === 'offline') connectivity.connected = false;
+    else if (fault === 'closed port') {
+      const closed = ApiClientHelper.getAuthClient('http://127.0.0.1:9/v2', { log: { enabled: false } });
+      request = () => new AuthRemoteGateway(closed).login('demo@velmora.example', 'demo1234');
+    } else await sandbox.setFault(fault);
+    const failure = (await repository.sendRequest(request()))._unsafeUnwrapErr();
+    if (detail === 'network') expect(failure).toBeInstanceOf(NetworkFailure);
+    else if (detail === 'undefined') expect(failure).toBeInstanceOf(UndefinedFailure);
+    else {
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(failure).toMatchObject({ status: undefined, ...detail });
+    }
+    expect(failureReason(failure)).toBe(reason);
+  });
+
+  test('a redirect that is not followed is an unusable answer', async () => {
+    await sandbox.setFault({ path: '/v2/config/mobile-app', redirectTo: '/v2/config/mobile-app?moved=1' });
+    const failure = (await repository.sendRequest(config()))._unsafeUnwrapErr();
+    expect(failure).toMatchObject({ cause: 'answer', status: undefined });
+    expect(failureReason(failure)).toBe('serviceFault');
   });
 });
 

@@ -1,7 +1,13 @@
 import { err, ok } from 'neverthrow';
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 
-import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '../failures';
+import {
+  NetworkFailure,
+  RequestFailure,
+  UndefinedFailure,
+  type Either,
+  type RequestFailureDetail,
+} from '../failures';
 import type { NetworkInfo } from '../network/network_info';
 import { printableStack } from '../network/redaction';
 
@@ -14,6 +20,23 @@ export interface HttpAnswer<T> {
 
 /** A request already started by a gateway. */
 export type PendingRequest<T> = Promise<HttpAnswer<T>>;
+
+// What the client's error says about the answer, for screens that tell the customer what failed.
+function detailOf(error: AxiosError): RequestFailureDetail {
+  const status = error.response?.status;
+  if (status !== undefined && (status < 200 || status > 299)) return { cause: 'status', status };
+  if (error.response !== undefined) return { cause: 'answer' };
+  switch (error.code) {
+    case 'ETIMEDOUT':
+      return { cause: 'timeout' };
+    // No answer at all: the connection could not be made, was lost or was cut.
+    case 'ERR_NETWORK':
+    case 'ECONNABORTED':
+      return { cause: 'connection' };
+    default:
+      return { cause: 'answer' };
+  }
+}
 
 /** The base of the repositories: awaits gateway requests and turns their outcome into results. */
 export class BaseRepository {
@@ -33,11 +56,11 @@ export class BaseRepository {
     try {
       const answer = await request;
       const status = answer.status === undefined ? 'null' : String(answer.status);
-      return status.startsWith('2') ? ok(answer.data) : err(new RequestFailure());
+      return status.startsWith('2') ? ok(answer.data) : err(new RequestFailure({ status: answer.status }));
     } catch (error) {
       if (isAxiosError(error)) {
         console.log(printableStack(error));
-        return err(new RequestFailure());
+        return err(new RequestFailure(detailOf(error)));
       }
       console.log(String(error));
       return err(new UndefinedFailure());

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DecodingError } from '../dto/response/json_decoding';
+import { DecodingError, parseJson, stringifyJson } from '../dto/response/json_decoding';
 import { UserResponse } from '../dto/response/user_response';
 import {
   anyJson,
@@ -17,13 +17,13 @@ import { UserEntity, type UserFields } from './user_entity';
 
 function withDefaults(decoded: DecodedRecord, lastName: string): UserFields {
   return {
-    id: (decoded.id as number | undefined) ?? 0,
+    id: (decoded.id as bigint | undefined) ?? 0n,
     sex: (decoded.sex as string | undefined) ?? '',
     email: (decoded.email as string | undefined) ?? '',
     firstName: (decoded.firstName as string | undefined) ?? '',
     lastName: (decoded.lastName as string | undefined) ?? lastName,
     hadFreeCall: (decoded.hadFreeCall as boolean | undefined) ?? false,
-    balance: (decoded.balance as number | undefined) ?? 0,
+    balance: (decoded.balance as bigint | undefined) ?? 0n,
     currency: (decoded.currency as string | undefined) ?? '',
     inBlackList: (decoded.inBlackList as boolean | undefined) ?? false,
   };
@@ -76,7 +76,19 @@ describe('UserEntity.fromStoredJson', () => {
     fc.assert(
       fc.property(validDocument(STORED_USER_SHAPE), (document) => {
         const user = UserEntity.fromStoredJson(throughJson(document));
-        expect(UserEntity.fromStoredJson(throughJson(user.toJson())).equals(user)).toBe(true);
+        expect(UserEntity.fromStoredJson(parseJson(stringifyJson(user.toJson()))).equals(user)).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  test('any 64-bit id and balance read back with every digit', () => {
+    const int64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
+    fc.assert(
+      fc.property(int64, int64, (id, balance) => {
+        const text = stringifyJson({ id, balance });
+        expect(text).toBe(`{"id":${id},"balance":${balance}}`);
+        expect(UserEntity.fromStoredJson(parseJson(text))).toMatchObject({ id, balance });
       }),
       RUNS,
     );

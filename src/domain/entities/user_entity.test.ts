@@ -1,4 +1,4 @@
-import { DecodingError } from '../dto/response/json_decoding';
+import { DecodingError, parseJson, stringifyJson } from '../dto/response/json_decoding';
 import { UserResponse } from '../dto/response/user_response';
 import { UserEntity } from './user_entity';
 
@@ -18,13 +18,13 @@ const full = {
 describe('fromResponse', () => {
   test('copies the profile', () => {
     expect(UserEntity.fromResponse(UserResponse.fromJson(full)).toJson()).toEqual({
-      id: 10232,
+      id: 10232n,
       sex: 'female',
       email: 'anna@velmora.example',
       firstName: 'Анна',
       lastName: 'Кузнецова',
       hadFreeCall: true,
-      balance: 1200,
+      balance: 1200n,
       currency: 'RUB',
       inBlackList: true,
     });
@@ -33,13 +33,13 @@ describe('fromResponse', () => {
   test('absent members take the defaults; a missing last name is two blanks', () => {
     const user = UserEntity.fromResponse(UserResponse.fromJson({ phones: {} }));
     expect(user.toJson()).toEqual({
-      id: 0,
+      id: 0n,
       sex: '',
       email: '',
       firstName: '',
       lastName: '  ',
       hadFreeCall: false,
-      balance: 0,
+      balance: 0n,
       currency: '',
       inBlackList: false,
     });
@@ -56,7 +56,7 @@ describe('fromResponse', () => {
 describe('stored form', () => {
   test('members are written in the fixed order', () => {
     const user = UserEntity.fromResponse(UserResponse.fromJson(full));
-    expect(JSON.stringify(user.toJson())).toBe(
+    expect(stringifyJson(user.toJson())).toBe(
       '{"id":10232,"sex":"female","email":"anna@velmora.example","firstName":"Анна",' +
         '"lastName":"Кузнецова","hadFreeCall":true,"balance":1200,"currency":"RUB","inBlackList":true}',
     );
@@ -65,13 +65,13 @@ describe('stored form', () => {
   test('absent or null members read as defaults; an absent last name as empty', () => {
     const user = UserEntity.fromStoredJson({ id: 5, lastName: null, hadFreeCall: null });
     expect(user.toJson()).toEqual({
-      id: 5,
+      id: 5n,
       sex: '',
       email: '',
       firstName: '',
       lastName: '',
       hadFreeCall: false,
-      balance: 0,
+      balance: 0n,
       currency: '',
       inBlackList: false,
     });
@@ -94,8 +94,18 @@ describe('stored form', () => {
 
   test('written and read back it is equal', () => {
     const user = UserEntity.fromResponse(UserResponse.fromJson({ ...full, lastName: undefined }));
-    const back = UserEntity.fromStoredJson(JSON.parse(JSON.stringify(user.toJson())));
+    const back = UserEntity.fromStoredJson(parseJson(stringifyJson(user.toJson())));
     expect(back.equals(user)).toBe(true);
     expect(back.lastName).toBe('  ');
+  });
+
+  test('a 64-bit id and balance keep every digit through the stored form', () => {
+    const text =
+      '{"id":9223372036854775807,"sex":"","email":"","firstName":"","lastName":"",' +
+      '"hadFreeCall":false,"balance":-9223372036854775808,"currency":"","inBlackList":false}';
+    const user = UserEntity.fromStoredJson(parseJson(text));
+    expect(user.id).toBe(9223372036854775807n);
+    expect(user.balance).toBe(-9223372036854775808n);
+    expect(stringifyJson(user.toJson())).toBe(text);
   });
 });

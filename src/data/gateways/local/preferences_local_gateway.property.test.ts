@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DecodingError } from '../../../domain/dto/response/json_decoding';
+import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';
 import {
   anyJson,
   documentOf,
@@ -15,7 +15,7 @@ import { PreferencesLocalGateway } from './preferences_local_gateway';
 
 function parses(text: string): boolean {
   try {
-    JSON.parse(text);
+    parseJson(text);
     return true;
   } catch {
     return false;
@@ -25,7 +25,7 @@ function parses(text: string): boolean {
 // What a store may hold under the key: the JSON text of any value or of a (mutated) record,
 // a record's text cut short, or any text at all.
 function storedTexts(shape: RecordShape): fc.Arbitrary<string> {
-  const json = fc.oneof(anyJson, documentOf(shape), validDocument(shape)).map((v) => JSON.stringify(v));
+  const json = fc.oneof(anyJson, documentOf(shape), validDocument(shape)).map((v) => stringifyJson(v));
   return fc.oneof(
     { arbitrary: json, weight: 6 },
     { arbitrary: json.chain((t) => fc.nat(t.length).map((n) => t.slice(0, n))), weight: 1 },
@@ -64,7 +64,7 @@ describe.each(readers)('PreferencesLocalGateway.$name', ({ shape, read }) => {
   test('any stored text gives the record or fails with DecodingError', async () => {
     await fc.assert(
       fc.asyncProperty(storedTexts(shape), async (text) => {
-        const decodes = parses(text) && expectedOutcome(shape, JSON.parse(text)).decodes;
+        const decodes = parses(text) && expectedOutcome(shape, parseJson(text)).decodes;
         let thrown: unknown;
         try {
           const record = await read(text);
@@ -85,9 +85,10 @@ describe.each(readers)('PreferencesLocalGateway.$name', ({ shape, read }) => {
   test('a valid stored record reads back with its members', async () => {
     await fc.assert(
       fc.asyncProperty(validDocument(shape), async (document) => {
-        const record = await read(JSON.stringify(document));
-        const expected = Object.fromEntries(Object.keys(shape).map((key) => [key, document[key]]));
-        expect(record?.toJson()).toEqual(expected);
+        const text = stringifyJson(document);
+        const record = await read(text);
+        const expected = expectedOutcome(shape, parseJson(text));
+        expect(record?.toJson()).toEqual(expected.decodes && expected.value);
       }),
       RUNS,
     );

@@ -1,5 +1,5 @@
 import { DateTime } from '../../../core/utils/date_time';
-import { DecodingError } from '../../../domain/dto/response/json_decoding';
+import { DecodingError, stringifyJson } from '../../../domain/dto/response/json_decoding';
 import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
 import { UserEntity } from '../../../domain/entities/user_entity';
 import type { PreferencesStore } from '../../../platform/preferences/types';
@@ -137,16 +137,22 @@ describe('fresh install', () => {
 });
 
 describe('reading stored records', () => {
+  test('a 64-bit id is stored and read back with every digit', async () => {
+    await gateway.setUser(new UserEntity({ ...user.toJson(), id: 9223372036854775807n }));
+    expect(prefs.entries.get('currentUserKey')).toMatch(/^\{"id":9223372036854775807,/);
+    expect((await gateway.getUser())?.id).toBe(9223372036854775807n);
+  });
+
   test('absent members take defaults', async () => {
     prefs.entries.set('currentUserKey', '{"id":7,"lastName":null}');
     expect((await gateway.getUser())?.toJson()).toEqual({
-      id: 7,
+      id: 7n,
       sex: '',
       email: '',
       firstName: '',
       lastName: '',
       hadFreeCall: false,
-      balance: 0,
+      balance: 0n,
       currency: '',
       inBlackList: false,
     });
@@ -284,7 +290,7 @@ describe('order of operations on a store that completes them out of order', () =
     jest.useFakeTimers();
     try {
       const store = new ReorderingPreferencesStore();
-      store.entries.set('currentUserKey', JSON.stringify(user.toJson()));
+      store.entries.set('currentUserKey', stringifyJson(user.toJson()));
       const reordering = new ReorderingSecureStore();
       reordering.entries.set('token', 'abc');
       reordering.entries.set('callConfigKey', JSON.stringify(callConfig.toJson()));

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../core/utils/date_time';
 import { devLog } from '../../../core/utils/dev_log';
-import { DecodingError } from '../../../domain/dto/response/json_decoding';
+import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';
 import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
 import { UserEntity } from '../../../domain/entities/user_entity';
 import type { PreferencesStore } from '../../../platform/preferences/types';
@@ -22,7 +22,7 @@ const LAST_CALL_TIME = 'locale';
 
 function parseStored(text: string, what: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
     // The parser's message quotes the text, which may hold the SIP password.
     throw new DecodingError(`${what} is not JSON`);
@@ -93,7 +93,7 @@ export class PreferencesLocalGateway {
   }
 
   async setUser(user: UserEntity): Promise<void> {
-    const text = JSON.stringify(user.toJson());
+    const text = stringifyJson(user.toJson());
     await this.prefs((store) => store.setString(CURRENT_USER, text));
   }
 

@@ -1,6 +1,8 @@
+import { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, RawAxiosHeaders } from 'axios';
 
 import type { HttpAnswer, PendingRequest } from '../../../core/repositories/base_repository';
+import { parseJson } from '../../../domain/dto/response/json_decoding';
 
 /** An answer without the body its endpoint promises. */
 export class MissingBodyError extends Error {
@@ -28,22 +30,48 @@ function declaredJson(response: AxiosResponse): boolean {
   return /^application\/([\w.+-]+\+)?json\b/i.test(type.trim());
 }
 
+// An answer the client cannot use fails as the client's own errors do, with the answer kept.
+function unusableAnswer(response: AxiosResponse, message: string, cause?: unknown): AxiosError {
+  const { config, request } = response;
+  return cause instanceof Error
+    ? AxiosError.from(cause, AxiosError.ERR_BAD_RESPONSE, config, request, response)
+    : new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, config, request, response);
+}
+
 /**
- * Starts a request whose answer is a JSON record; the client fails answers that are not JSON,
- * `decode` fails records of the wrong shape.
+ * The JSON value of a record answer, read from the raw text so that no number loses a digit. An
+ * answer not declared as JSON, or not JSON at all, is the client's error; an empty one (also a
+ * JSON null or empty text) has no body.
+ */
+function recordBody(response: AxiosResponse, url: string | undefined): unknown {
+  const text: unknown = response.data;
+  const missing = () => new MissingBodyError(`The answer of ${url ?? ''} has no body`);
+  if (text === undefined || text === null || text === '') throw missing();
+  if (!declaredJson(response)) throw unusableAnswer(response, 'The answer is not declared as JSON');
+  if (typeof text !== 'string') throw unusableAnswer(response, 'The answer is not text');
+  let body: unknown;
+  try {
+    body = parseJson(text);
+  } catch (error) {
+    throw unusableAnswer(response, 'The answer is not JSON', error);
+  }
+  if (body === null || body === '') throw missing();
+  return body;
+}
+
+/**
+ * Starts a request whose answer is a JSON record; the answer is read as text and parsed here,
+ * answers that are not JSON fail as the client's errors, `decode` fails records of the wrong shape.
  */
 export function requestRecord<T>(
   client: AxiosInstance,
   config: AxiosRequestConfig,
   decode: (json: unknown) => T,
 ): PendingRequest<T> {
-  return client.request<unknown>({ ...config, responseType: 'json' }).then((response) => {
-    const body = response.data;
-    if (body === undefined || body === null || body === '') {
-      throw new MissingBodyError(`The answer of ${config.url ?? ''} has no body`);
-    }
-    return answer(decode(body), response);
-  });
+  const raw = { ...config, responseType: 'text' as const, transformResponse: (data: unknown) => data };
+  return client
+    .request<unknown>(raw)
+    .then((response) => answer(decode(recordBody(response, config.url)), response));
 }
 
 /**

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { isLosslessNumber } from 'lossless-json';
 
 import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '../../../core/failures';
 import type { NetworkInfo } from '../../../core/network/network_info';
@@ -88,7 +89,7 @@ test('getConfig: a non-object is UndefinedFailure, an object that does not map N
       if (checkedBeforeDecoding(reading, result) || reading.kind !== 'JSON') return;
       const value = reading.value;
       const expected = expectedOutcome(MOBILE_CONFIG_SHAPE, value);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      if (typeof value !== 'object' || value === null || Array.isArray(value) || isLosslessNumber(value)) {
         expect(result._unsafeUnwrapErr()).toBeInstanceOf(UndefinedFailure);
       } else if (!expected.decodes) {
         expect(result._unsafeUnwrapErr()).toBeInstanceOf(NetworkFailure);

@@ -49,13 +49,13 @@ describe('getUser', () => {
   test('maps the profile', async () => {
     const user = (await stack.users.getUser())._unsafeUnwrap();
     expect(user.toJson()).toEqual({
-      id: demo.id,
+      id: BigInt(demo.id),
       sex: demo.sex,
       email: demo.email,
       firstName: demo.firstName,
       lastName: demo.lastName,
       hadFreeCall: demo.hadFreeCall,
-      balance: demo.balance,
+      balance: BigInt(demo.balance),
       currency: demo.currency,
       inBlackList: demo.inBlackList,
     });
@@ -66,14 +66,14 @@ describe('getUser', () => {
     const user = (await stack.users.getUser())._unsafeUnwrap();
     expect(user.lastName).toBe('  ');
     await sandbox.setFault({ path: '/v2/user/info', json: { ...profile, balance: undefined } });
-    expect((await stack.users.getUser())._unsafeUnwrap().balance).toBe(0);
+    expect((await stack.users.getUser())._unsafeUnwrap().balance).toBe(0n);
   });
 
   test('"id" 42 and "balance" 0 decode as integers', async () => {
     await sandbox.setFault({ path: '/v2/user/info', json: profile });
     const user = (await stack.users.getUser())._unsafeUnwrap();
-    expect(user.id).toBe(42);
-    expect(user.balance).toBe(0);
+    expect(user.id).toBe(42n);
+    expect(user.balance).toBe(0n);
   });
 
   test.each<[string, unknown]>([
@@ -92,9 +92,28 @@ describe('getUser', () => {
     expect((await stack.users.getUser())._unsafeUnwrapErr()).toBeInstanceOf(UndefinedFailure);
   });
 
-  test('without a valid token: RequestFailure', async () => {
+  test('without a valid token: RequestFailure with the refusal’s status', async () => {
     await stack.local.setAuthToken('not-issued');
-    expect((await stack.users.getUser())._unsafeUnwrapErr()).toBeInstanceOf(RequestFailure);
+    const failure = (await stack.users.getUser())._unsafeUnwrapErr();
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ cause: 'status', status: 401 });
+  });
+
+  test.each([
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740993', 9007199254740993n],
+  ])('"id" %s keeps every digit', async (digits, expected) => {
+    const text = `{"id":${digits},"balance":${digits},"phones":{"0a":"+79990000009"}}`;
+    await sandbox.setFault({ path: '/v2/user/info', text });
+    const user = (await stack.users.getUser())._unsafeUnwrap();
+    expect(user.id).toBe(expected);
+    expect(user.balance).toBe(expected);
+  });
+
+  test('"id" beyond 64 bits: UndefinedFailure', async () => {
+    await sandbox.setFault({ path: '/v2/user/info', text: '{"id":9223372036854775808,"phones":{}}' });
+    expect((await stack.users.getUser())._unsafeUnwrapErr()).toBeInstanceOf(UndefinedFailure);
   });
 
   test('offline: NetworkFailure', async () => {
@@ -178,6 +197,13 @@ describe('getCallConfig', () => {
     await expect(stack.users.getCallConfig()).rejects.toBeInstanceOf(UndefinedFailure);
   });
 
+  test('malformed JSON: raises RequestFailure for an unusable answer', async () => {
+    await sandbox.setFault({ path: '/mobile/getUserInfo', body: 'malformed' });
+    const raised = await stack.users.getCallConfig().catch((error: unknown) => error);
+    expect(raised).toBeInstanceOf(RequestFailure);
+    expect(raised).toMatchObject({ cause: 'answer', status: undefined });
+  });
+
   test('a failing connectivity check raises its error unchanged', async () => {
     const broken = new Error('connectivity gone');
     stack.connectivity.failure = broken;
@@ -188,4 +214,28 @@ describe('getCallConfig', () => {
     await stack.users.getCallConfig();
     expectNoSecrets(stack.requestLog.join('\n'), [token]);
   });
+});
+
+describe('record answers must be declared as JSON', () => {
+  test.each(['text/plain; charset=utf-8', 'text/html', 'application/octet-stream'])(
+    'a profile and a call configuration served as %s are refused with RequestFailure',
+    async (contentType) => {
+      await sandbox.setFault({ path: '/v2/user/info', contentType });
+      await sandbox.setFault({ path: '/mobile/getUserInfo', contentType });
+      const failure = (await stack.users.getUser())._unsafeUnwrapErr();
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(failure).toMatchObject({ cause: 'answer' });
+      await expect(stack.users.getCallConfig()).rejects.toBeInstanceOf(RequestFailure);
+    },
+  );
+
+  test.each(['application/json', 'application/json; charset=utf-8', 'application/problem+json'])(
+    'served as %s they are read',
+    async (contentType) => {
+      await sandbox.setFault({ path: '/v2/user/info', contentType });
+      await sandbox.setFault({ path: '/mobile/getUserInfo', contentType });
+      expect((await stack.users.getUser())._unsafeUnwrap().email).toBe(demo.email);
+      expect((await stack.users.getCallConfig())?.sip).toBe(demo.sip);
+    },
+  );
 });

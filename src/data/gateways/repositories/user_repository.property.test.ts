@@ -53,10 +53,10 @@ describe('UserRepository.getUser', () => {
           return;
         }
         const user = result._unsafeUnwrap();
-        expect(user.id).toBe(expected.value.id ?? 0);
+        expect(user.id).toBe(expected.value.id ?? 0n);
         expect(user.email).toBe(expected.value.email ?? '');
         expect(user.lastName).toBe(expected.value.lastName ?? '  ');
-        expect(user.balance).toBe(expected.value.balance ?? 0);
+        expect(user.balance).toBe(expected.value.balance ?? 0n);
         expect(user.inBlackList).toBe(expected.value.inBlackList ?? false);
       }),
       RUNS,

@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { isLosslessNumber } from 'lossless-json';
 
 import {
   anyJson,
@@ -132,7 +133,8 @@ describe('the answer envelopes', () => {
       fc.property(fc.oneof(anyJson, documentOf(USER_RESPONSE_SHAPE)), (value) => {
         const json = throughJson(value);
         const outcome = attempt(() => decode(json), DecodingError);
-        const isObject = typeof json === 'object' && json !== null && !Array.isArray(json);
+        const isObject =
+          typeof json === 'object' && json !== null && !Array.isArray(json) && !isLosslessNumber(json);
         expect(outcome.failed).toBe(!isObject);
         if (!outcome.failed) expect(outcome.value).toBe(json);
       }),

@@ -1,5 +1,5 @@
 import { BaseResponse } from './base_response';
-import { DecodingError } from './json_decoding';
+import { DecodingError, parseJson } from './json_decoding';
 import { UserResponse } from './user_response';
 
 const profile = {
@@ -19,13 +19,13 @@ const profile = {
 test('every member is read under its key', () => {
   const user = UserResponse.fromJson(profile);
   expect(user).toMatchObject({
-    id: 42,
+    id: 42n,
     sex: 'female',
     email: 'anna@velmora.example',
     firstName: 'Анна',
     lastName: 'Кузнецова',
     hadFreeCall: true,
-    balance: 0,
+    balance: 0n,
     currency: 'RUB',
     inBlackList: false,
   });
@@ -76,7 +76,7 @@ test('the error names the member but not its value', () => {
 
 test('BaseResponse decodes the record from the whole answer object', () => {
   const answer = BaseResponse.fromJson(profile, UserResponse.fromJson);
-  expect(answer.data.id).toBe(42);
+  expect(answer.data.id).toBe(42n);
   expect(() => BaseResponse.fromJson({ data: profile }, UserResponse.fromJson)).not.toThrow();
   expect(BaseResponse.fromJson({ data: profile }, UserResponse.fromJson).data.id).toBeUndefined();
 });
@@ -87,3 +87,27 @@ test.each<[unknown]>([[[profile]], ['text'], [null], [42]])(
     expect(() => BaseResponse.fromJson(json, UserResponse.fromJson)).toThrow(DecodingError);
   },
 );
+
+describe('64-bit integers from the answer text', () => {
+  const decoded = (member: string) =>
+    UserResponse.fromJson(parseJson(`{"id":${member},"balance":${member}}`));
+
+  test.each([
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740993', 9007199254740993n],
+    ['42', 42n],
+    ['42.0', 42n],
+    ['1e3', 1000n],
+    ['9.223372036854775807e18', 9223372036854775807n],
+  ])('%s reads as exactly %p', (member, expected) => {
+    expect(decoded(member)).toMatchObject({ id: expected, balance: expected });
+  });
+
+  test.each(['9223372036854775808', '-9223372036854775809', '1e19', '1e400', '4.2', '9223372036854775806.5'])(
+    '%s is no 64-bit integer and fails',
+    (member) => {
+      expect(() => decoded(member)).toThrow(DecodingError);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import {
   optionalBoolean,
-  optionalInteger,
+  optionalInt64,
   optionalObject,
   optionalString,
   requireObject,
@@ -10,7 +10,7 @@ import { PhonesAndTrafficCost } from './phones_and_traffic_cost';
 
 /** The customer's profile as the service sends it; every member may be missing. */
 export interface UserResponseFields {
-  id?: number;
+  id?: bigint;
   sex?: string;
   email?: string;
   firstName?: string;
@@ -18,13 +18,13 @@ export interface UserResponseFields {
   phones?: Phones;
   phonesAndTrafficCost?: PhonesAndTrafficCost;
   hadFreeCall?: boolean;
-  balance?: number;
+  balance?: bigint;
   currency?: string;
   inBlackList?: boolean;
 }
 
 export class UserResponse implements UserResponseFields {
-  readonly id?: number;
+  readonly id?: bigint;
   readonly sex?: string;
   readonly email?: string;
   readonly firstName?: string;
@@ -32,7 +32,7 @@ export class UserResponse implements UserResponseFields {
   readonly phones?: Phones;
   readonly phonesAndTrafficCost?: PhonesAndTrafficCost;
   readonly hadFreeCall?: boolean;
-  readonly balance?: number;
+  readonly balance?: bigint;
   readonly currency?: string;
   readonly inBlackList?: boolean;
 
@@ -45,7 +45,7 @@ export class UserResponse implements UserResponseFields {
     const phones = optionalObject(object, 'phones');
     const traffic = optionalObject(object, 'phonesAndTrafficCost');
     return new UserResponse({
-      id: optionalInteger(object, 'id'),
+      id: optionalInt64(object, 'id'),
       sex: optionalString(object, 'sex'),
       email: optionalString(object, 'email'),
       firstName: optionalString(object, 'firstName'),
@@ -53,7 +53,7 @@ export class UserResponse implements UserResponseFields {
       phones: phones === undefined ? undefined : Phones.fromJson(phones),
       phonesAndTrafficCost: traffic === undefined ? undefined : PhonesAndTrafficCost.fromJson(traffic),
       hadFreeCall: optionalBoolean(object, 'hadFreeCall'),
-      balance: optionalInteger(object, 'balance'),
+      balance: optionalInt64(object, 'balance'),
       currency: optionalString(object, 'currency'),
       inBlackList: optionalBoolean(object, 'inBlackList'),
     });

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ok } from 'neverthrow';
 
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
+import { RequestFailure } from '../../../../core/failures';
 import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
 import { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
 import type { AppLocalizations } from '../../../../localization/app_localizations';
@@ -80,6 +81,9 @@ afterEach(() => {
   setUncaughtErrorHandler((error) => console.error(error));
   jest.restoreAllMocks();
 });
+
+// The service refusing the credentials, as it answers a wrong password.
+const refused = failure(new RequestFailure({ status: 401 }));
 
 const emailInput = () => screen.getByLabelText(en.emailOrPhone);
 const passwordInput = () => screen.getByLabelText(en.password);
@@ -170,7 +174,7 @@ describe('LoginScreen', () => {
   });
 
   test('a failed attempt announces the error and offers the forgot-password button; typing removes both', async () => {
-    setup.auth.loginResult = failure();
+    setup.auth.loginResult = refused;
     await setup.open();
     await type(emailInput(), '+79001234567');
     await type(passwordInput(), 'wrong');
@@ -192,7 +196,7 @@ describe('LoginScreen', () => {
   test('forgot-password hands over the typed text and configuration, then the error is gone', async () => {
     const config = new MobileConfigEntity('+7 495 000-00-00', undefined);
     setup.auth.configResult = ok(config);
-    setup.auth.loginResult = failure();
+    setup.auth.loginResult = refused;
     const shown = await setup.open();
     await type(emailInput(), '+79001234567');
     await type(passwordInput(), 'wrong');

@@ -1,7 +1,7 @@
 import { ok } from 'neverthrow';
 
 import { Bloc } from '../../../../../core/bloc/bloc';
-import { RequestFailure, UndefinedFailure } from '../../../../../core/failures';
+import { NetworkFailure, RequestFailure, UndefinedFailure, type Failure } from '../../../../../core/failures';
 import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
 import { MobileConfigEntity } from '../../../../../domain/entities/mobile_config_entity';
 import { TokenEntity } from '../../../../../domain/entities/token_entity';
@@ -37,6 +37,13 @@ import {
 import type { LoginState } from './login_state';
 
 const errorText = 'Неверный логин или пароль';
+const texts = {
+  incorrectLoginOrPassword: errorText,
+  serviceNotAnswering: 'Сервис не отвечает',
+  noConnection: 'Нет соединения',
+  callSettingsNotLoaded: 'Настройки звонков не загружены',
+  signInNotCompleted: 'Вход не завершён',
+};
 
 class Setup {
   readonly recorder = new StepRecorder();
@@ -52,7 +59,7 @@ class Setup {
   get bloc(): LoginBloc {
     if (!this.created) {
       this.created = new LoginBloc(
-        { incorrectLoginOrPassword: errorText },
+        texts,
         this.users,
         this.auth,
         this.prefs,
@@ -77,6 +84,9 @@ class Setup {
     await settle();
   }
 }
+
+// The service refusing the credentials, as it answers a wrong password.
+const refused = failure(new RequestFailure({ status: 401 }));
 
 let setup: Setup;
 let uncaught: unknown[];
@@ -264,7 +274,7 @@ describe('typing', () => {
 
   test('each change emits the text without error, then the button flag', async () => {
     await setup.open();
-    setup.auth.loginResult = failure();
+    setup.auth.loginResult = refused;
     await setup.send(new EmailOrPhoneChanged('a'), new PasswordChanged('abcd'));
     await setup.send(new EnterPressed('a', 'abcd'));
     expect(setup.bloc.state).toMatchObject({ error: errorText, buttonEnabled: true });
@@ -279,7 +289,7 @@ describe('typing', () => {
   test('typing clears the error but keeps a denied permission', async () => {
     setup.services.permissionAnswers = [false];
     await setup.open();
-    setup.auth.loginResult = failure();
+    setup.auth.loginResult = refused;
     await setup.send(new EnterPressed('a', 'abcd'));
     await setup.send(new EmailOrPhoneChanged('ab'));
     expect(setup.bloc.state).toMatchObject({ error: undefined, permissionGranted: false });
@@ -353,25 +363,36 @@ describe('signing in', () => {
     expect(setup.states.some((s) => s.action !== undefined)).toBe(false);
   });
 
-  test.each([
-    ['network', failure()],
-    ['request', failure(new RequestFailure())],
-    ['undecodable answer', failure(new UndefinedFailure())],
-  ])('a %s failure shows the localized error and keeps the texts', async (_kind, result) => {
-    setup.auth.loginResult = result;
+  test.each<[string, Failure, string]>([
+    ['a refusal with 400', new RequestFailure({ status: 400 }), texts.incorrectLoginOrPassword],
+    ['a refusal with 401', new RequestFailure({ status: 401 }), texts.incorrectLoginOrPassword],
+    ['a refusal with 403', new RequestFailure({ status: 403 }), texts.incorrectLoginOrPassword],
+    ['a refusal with 404', new RequestFailure({ status: 404 }), texts.incorrectLoginOrPassword],
+    ['a refusal with 422', new RequestFailure({ status: 422 }), texts.incorrectLoginOrPassword],
+    ['a 500', new RequestFailure({ status: 500 }), texts.serviceNotAnswering],
+    ['a 503', new RequestFailure({ status: 503 }), texts.serviceNotAnswering],
+    ['a 429', new RequestFailure({ status: 429 }), texts.serviceNotAnswering],
+    ['a time-out', new RequestFailure({ cause: 'timeout' }), texts.serviceNotAnswering],
+    ['an answer that is not JSON', new RequestFailure({ cause: 'answer' }), texts.serviceNotAnswering],
+    ['an undecodable answer', new UndefinedFailure(), texts.serviceNotAnswering],
+    ['a lost connection', new RequestFailure({ cause: 'connection' }), texts.noConnection],
+    ['an offline device', new NetworkFailure(), texts.noConnection],
+  ])('%s shows its own message and keeps the texts', async (_kind, kind, message) => {
+    setup.auth.loginResult = failure(kind);
     await signIn('+79001234567', 'wrong-pass');
     expect(setup.recorder.calls).toEqual(['login(+79001234567)']);
     expect(setup.bloc.state).toMatchObject({
-      error: errorText,
+      error: message,
       isLoading: false,
       emailOrPhone: '+79001234567',
       password: 'wrong-pass',
       action: undefined,
     });
+    expect(uncaught).toEqual([]);
   });
 
   test('pressing enter again keeps the error visible during the new attempt', async () => {
-    setup.auth.loginResult = failure();
+    setup.auth.loginResult = refused;
     await signIn();
     const hold = new Deferred<void>();
     setup.auth.hold = hold.promise;
@@ -441,13 +462,34 @@ describe('signing in', () => {
     expect(navigatedHome()).toBe(true);
   });
 
+  test.each<[string, Failure]>([
+    ['malformed', new RequestFailure({ cause: 'answer' })],
+    ['refused', new RequestFailure({ status: 401 })],
+    ['offline', new NetworkFailure()],
+    ['undecodable', new UndefinedFailure()],
+  ])('a call configuration that fails (%s) is told, and the next attempt goes home', async (_case, kind) => {
+    setup.users.raise.getCallConfig = kind;
+    await signIn();
+    expect(setup.recorder.calls).toEqual(expectedSteps.slice(0, 12));
+    expect(setup.bloc.state).toMatchObject({
+      isLoading: false,
+      error: texts.callSettingsNotLoaded,
+      action: undefined,
+    });
+    expect(navigatedHome()).toBe(false);
+    expect(uncaught).toEqual([]);
+    // The token stays: home, reached by the next attempt or a restart, works with it.
+    expect(setup.prefs.values.get('setAuthToken')).toBe('access-1');
+
+    delete setup.users.raise.getCallConfig;
+    setup.recorder.reset();
+    await setup.send(new EnterPressed('anna@example.com', 'secret1'));
+    expect(setup.recorder.calls.at(-1)).toBe('setCallConfig');
+    expect(navigatedHome()).toBe(true);
+  });
+
   const raised = new Error('raised on the success path');
   test.each<[string, () => void, string[]]>([
-    [
-      'the call configuration request fails',
-      () => (setup.users.raise.getCallConfig = new RequestFailure()),
-      expectedSteps.slice(0, 12),
-    ],
     ['the push client fails', () => (setup.push.raise.getToken = raised), expectedSteps.slice(0, 5)],
     [
       'the native call screen fails',
@@ -455,19 +497,31 @@ describe('signing in', () => {
       expectedSteps.slice(0, 9),
     ],
     ['a store fails', () => (setup.prefs.raise.setAuthToken = raised), expectedSteps.slice(0, 4)],
-  ])('when %s the attempt ends there, without navigation or error text', async (_case, arrange, steps) => {
-    arrange();
-    await signIn();
-    expect(setup.recorder.calls).toEqual(steps);
-    expect(setup.bloc.state).toMatchObject({ isLoading: false, error: undefined, action: undefined });
-    expect(setup.states.some((s) => s.action !== undefined)).toBe(false);
-    expect(uncaught).toHaveLength(1);
-    // What was stored before the failing step stays stored.
-    expect(setup.prefs.values.get('setEmailOrPhone')).toBe('anna@example.com');
-    // The controller keeps handling events.
-    await setup.send(new EmailOrPhoneChanged('x'));
-    expect(setup.bloc.state.emailOrPhone).toBe('x');
-  });
+    [
+      'reading the stored token for the call configuration fails',
+      () => (setup.users.raise.getCallConfig = raised),
+      expectedSteps.slice(0, 12),
+    ],
+  ])(
+    'when %s the attempt ends there with a message, and the error is reported',
+    async (_case, arrange, steps) => {
+      arrange();
+      await signIn();
+      expect(setup.recorder.calls).toEqual(steps);
+      expect(setup.bloc.state).toMatchObject({
+        isLoading: false,
+        error: texts.signInNotCompleted,
+        action: undefined,
+      });
+      expect(setup.states.some((s) => s.action !== undefined)).toBe(false);
+      expect(uncaught).toEqual([raised]);
+      // What was stored before the failing step stays stored.
+      expect(setup.prefs.values.get('setEmailOrPhone')).toBe('anna@example.com');
+      // The controller keeps handling events.
+      await setup.send(new EmailOrPhoneChanged('x'));
+      expect(setup.bloc.state.emailOrPhone).toBe('x');
+    },
+  );
 
   test('a failing push registration is ignored', async () => {
     setup.auth.addFmcToken = async () => failure();
@@ -486,7 +540,7 @@ describe('forgot password', () => {
     async (_c, config) => {
       if (config) setup.auth.configResult = ok(config);
       await setup.open();
-      setup.auth.loginResult = failure();
+      setup.auth.loginResult = refused;
       await setup.send(new EnterPressed('+7 900 123', 'abcd'));
       setup.states.length = 0;
       await setup.send(new ForgotPassword());

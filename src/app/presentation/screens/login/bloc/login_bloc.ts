@@ -1,8 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
 
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
+import { Failure, failureReason } from '../../../../../core/failures';
 import type { AuthRepository } from '../../../../../data/gateways/repositories/auth_repository';
 import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
+import type { CallConfigEntity } from '../../../../../domain/entities/call_config_entity';
 import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import type { AppLocalizations } from '../../../../../localization/app_localizations';
 import type { PhoneCaller } from '../../../../../platform/phone_caller/types';
@@ -39,7 +41,14 @@ export type LoginPreferences = Pick<
   | 'setCallConfig'
   | 'getPushToken'
 >;
-export type LoginLocalizations = Pick<AppLocalizations, 'incorrectLoginOrPassword'>;
+export type LoginLocalizations = Pick<
+  AppLocalizations,
+  | 'incorrectLoginOrPassword'
+  | 'serviceNotAnswering'
+  | 'noConnection'
+  | 'callSettingsNotLoaded'
+  | 'signInNotCompleted'
+>;
 export type LoginPushClient = Pick<PushClient, 'getToken'>;
 
 /** The helpers the login screen calls besides the repositories. */
@@ -147,25 +156,50 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     try {
       const result = await this.authRepository.login(emailOrPhone, password);
       if (result.isErr()) {
-        emit(this.state.copyWith({ isLoading: false, error: this.localizations.incorrectLoginOrPassword }));
+        emit(this.state.copyWith({ isLoading: false, error: this.signInFailedText(result.error) }));
       } else {
-        await this.signedIn(emailOrPhone, password, result.value.token);
+        await this.signedIn(emailOrPhone, password, result.value.token, emit);
       }
+    } catch (error) {
+      // The token arrived but a step after it broke: the customer is told, and the next attempt
+      // runs every step again. The error itself still goes on to the crash handler.
+      emit(this.state.copyWith({ isLoading: false, error: this.localizations.signInNotCompleted }));
+      throw error;
     } finally {
-      // Also after an error of the success path, which then goes on to the crash handler.
       emit(this.state.copyWith({ isLoading: false }));
     }
   };
 
-  private async signedIn(emailOrPhone: string, password: string, token: string | undefined): Promise<void> {
+  /** What the customer is told about a refused or failed sign-in request. */
+  private signInFailedText(failure: Failure): string {
+    switch (failureReason(failure)) {
+      case 'refused':
+        return this.localizations.incorrectLoginOrPassword;
+      case 'noConnection':
+        return this.localizations.noConnection;
+      case 'serviceFault':
+        return this.localizations.serviceNotAnswering;
+    }
+  }
+
+  private async signedIn(
+    emailOrPhone: string,
+    password: string,
+    token: string | undefined,
+    emit: LoginEmitter,
+  ): Promise<void> {
     await this.prefs.setEmailOrPhone(emailOrPhone);
     await this.prefs.setPassword(password);
     if (token === undefined) return;
     await this._addToken(token);
     await this._setUpPushNotifications(token);
     await this.services.callKit.endAllCalls();
+    // A late or failed profile does not hold the sign-in: home fetches it again.
     await this._getUserAndSave();
-    await this._getCallConfigAndSave();
+    if (!(await this._getCallConfigAndSave())) {
+      emit(this.state.copyWith({ isLoading: false, error: this.localizations.callSettingsNotLoaded }));
+      return;
+    }
     if (!this.isClosed) this.add(new LoginSuccess());
   }
 
@@ -188,9 +222,17 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     if (user.isOk()) await this.prefs.setUser(user.value);
   }
 
-  private async _getCallConfigAndSave(): Promise<void> {
-    const config = await this.userRepository.getCallConfig();
+  /** False when the service did not give the call configuration: calls cannot work without it. */
+  private async _getCallConfigAndSave(): Promise<boolean> {
+    let config: CallConfigEntity | null;
+    try {
+      config = await this.userRepository.getCallConfig();
+    } catch (error) {
+      if (error instanceof Failure) return false;
+      throw error;
+    }
     if (config) await this.prefs.setCallConfig(config);
+    return true;
   }
 
   private _supportPhonePressed = async (event: SupportPhonePressed): Promise<void> => {
