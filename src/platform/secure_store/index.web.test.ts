@@ -222,3 +222,25 @@ test('a failed operation does not hold up the ones after it', async () => {
   await write;
   await expect(store.read('password')).resolves.toBe(SECRET);
 });
+
+test('a write replaces an entry that no longer decrypts', async () => {
+  const store = createWebSecureStoreFactory(environment(indexedDb))();
+  window.localStorage.setItem('velmora.secure.token', 'garbage');
+  await expect(store.read('token')).rejects.toThrow('cannot be decrypted');
+  await store.write('token', 'new-token');
+  await expect(store.read('token')).resolves.toBe('new-token');
+});
+
+test('without WebCrypto (an insecure origin) values cannot be used, but entries can still be removed', async () => {
+  await createWebSecureStoreFactory(environment(indexedDb))().write('password', SECRET);
+  const insecure = createWebSecureStoreFactory(() => ({
+    storage: window.localStorage,
+    indexedDB: indexedDb as unknown as IDBFactory,
+    crypto: { getRandomValues: nodeCrypto.getRandomValues.bind(nodeCrypto) } as unknown as Crypto,
+  }))();
+  await expect(insecure.read('password')).rejects.toThrow('cannot be decrypted');
+  await expect(insecure.write('login', 'a@b.c')).rejects.toThrow('WebCrypto');
+  await expect(insecure.read('login')).resolves.toBeNull();
+  await insecure.delete('password');
+  expect(window.localStorage.getItem(ENTRY)).toBeNull();
+});

@@ -31,17 +31,25 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
 
 function pageEnvironment(): WebSecureStoreEnvironment {
   const { localStorage, indexedDB, crypto } = globalThis;
-  if (!crypto?.subtle) {
+  return { storage: localStorage, indexedDB, crypto };
+}
+
+// Browsers offer WebCrypto only on secure origins. Only reading and writing a value need it:
+// removing an entry, or finding none, still works, so that sign-out can wipe the customer's data.
+function subtleOf(env: WebSecureStoreEnvironment): SubtleCrypto {
+  const subtle = (env.crypto as Partial<Crypto> | undefined)?.subtle;
+  if (!subtle) {
     throw new Error('The secure store needs WebCrypto, which browsers offer only on secure origins');
   }
-  return { storage: localStorage, indexedDB, crypto };
+  return subtle;
 }
 
 /**
  * Stores each value as "<IV>.<ciphertext>" (base64) under a prefixed localStorage key, encrypted
  * with AES-GCM under a fresh random IV. The entry's name is bound in as additional data, so a
  * ciphertext copied under another name does not decrypt. A value that does not decrypt makes the
- * read fail and stays where it is: it may be the only copy of the customer's data.
+ * read fail and stays where it is: it may be the only copy of the customer's data. A write
+ * replaces it.
  */
 export function createWebSecureStoreFactory(
   environment: () => WebSecureStoreEnvironment,
@@ -50,12 +58,10 @@ export function createWebSecureStoreFactory(
   let key: Promise<CryptoKey> | undefined;
 
   const cryptoKey = (env: WebSecureStoreEnvironment): Promise<CryptoKey> => {
-    key ??= loadOrCreateKey({ indexedDB: env.indexedDB, subtle: env.crypto.subtle }).catch(
-      (error: unknown) => {
-        key = undefined; // let a later operation try again
-        throw error;
-      },
-    );
+    key ??= loadOrCreateKey({ indexedDB: env.indexedDB, subtle: subtleOf(env) }).catch((error: unknown) => {
+      key = undefined; // let a later operation try again
+      throw error;
+    });
     return key;
   };
 
@@ -65,7 +71,7 @@ export function createWebSecureStoreFactory(
       if (iv === undefined || ciphertext === undefined || rest.length > 0) {
         throw new Error('malformed entry');
       }
-      const plain = await env.crypto.subtle.decrypt(
+      const plain = await subtleOf(env).decrypt(
         { name: 'AES-GCM', iv: fromBase64(iv), additionalData: utf8(name) },
         await cryptoKey(env),
         fromBase64(ciphertext),
@@ -86,8 +92,9 @@ export function createWebSecureStoreFactory(
     write: (name, value) =>
       enqueue(async () => {
         const env = environment();
+        const subtle = subtleOf(env);
         const iv = env.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-        const ciphertext = await env.crypto.subtle.encrypt(
+        const ciphertext = await subtle.encrypt(
           { name: 'AES-GCM', iv, additionalData: utf8(name) },
           await cryptoKey(env),
           utf8(value),

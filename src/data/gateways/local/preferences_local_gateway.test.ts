@@ -112,6 +112,18 @@ describe('keys, stores and stored forms', () => {
     expect((await gateway.getCallConfig())?.equals(callConfig)).toBe(true);
   });
 
+  test('a stored profile is announced once it can be read back', async () => {
+    const seen: (UserEntity | null)[] = [];
+    const subscription = gateway.userChanges.subscribe(() => {
+      void gateway.getUser().then((stored) => seen.push(stored));
+    });
+    await gateway.setUser(user);
+    await flush();
+    subscription.unsubscribe();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.equals(user)).toBe(true);
+  });
+
   test('a last name of two blanks is kept exactly', async () => {
     await gateway.setUser(new UserEntity({ ...user.toJson(), lastName: '  ' }));
     expect((await gateway.getUser())?.lastName).toBe('  ');
@@ -236,7 +248,7 @@ describe('removals', () => {
     expect(entries(prefs)).toEqual({});
   });
 
-  test('removeAllUserData keeps only the credentials, the APNs token and the last-call time', async () => {
+  test('removeAllUserData keeps only the credentials and the last-call time', async () => {
     await gateway.setAuthToken('abc');
     await gateway.setUser(user);
     prefs.entries.set('firstRunKey', 'true');
@@ -255,8 +267,8 @@ describe('removals', () => {
     await expect(gateway.getPushToken()).resolves.toBeNull();
     await expect(gateway.getLogin()).resolves.toBe('demo@velmora.example');
     await expect(gateway.getPassword()).resolves.toBe('demo1234');
+    await expect(gateway.getApnsToken()).resolves.toBeNull();
     expect(entries(secure)).toEqual({
-      apnsToken: 'apns-1',
       login: 'demo@velmora.example',
       password: 'demo1234',
       locale: '2024-03-05T00:00:00.000Z',
@@ -264,12 +276,40 @@ describe('removals', () => {
     expect(entries(prefs)).toEqual({ firstRunKey: 'true' });
   });
 
-  test('removeAllUserData completes before its removals have run', async () => {
+  test('removeAllUserData completes only once every removal was handed to its store and done', async () => {
     const slowSecure = new ManualSecureStore();
     const local = new PreferencesLocalGateway(slowSecure, prefs);
-    await local.removeAllUserData();
-    // Only the first secure removal has been handed to the store; the next waits its turn.
-    expect(slowSecure.pending.map((op) => op.name)).toEqual(['delete callConfigKey']);
+    let done = false;
+    const wipe = local.removeAllUserData().then(() => (done = true));
+    for (const expected of ['callConfigKey', 'token', 'pushToken', 'apnsToken']) {
+      await flush();
+      expect(done).toBe(false);
+      const next = slowSecure.pending.shift();
+      expect(next?.name).toBe(`delete ${expected}`);
+      next?.done();
+    }
+    await wipe;
+    expect(done).toBe(true);
+  });
+
+  test('a removal that fails does not keep the others from running', async () => {
+    const failing = new (class extends MemorySecureStore {
+      override async delete(key: string): Promise<void> {
+        if (key === 'token' || key === 'callConfigKey') throw new Error(`cannot delete ${key}`);
+        return super.delete(key);
+      }
+    })();
+    failing.entries.set('token', 'abc');
+    failing.entries.set('callConfigKey', '{}');
+    failing.entries.set('pushToken', 'fcm-1');
+    failing.entries.set('apnsToken', 'apns-1');
+    prefs.entries.set('token', 'legacy');
+    prefs.entries.set('currentUserKey', '{}');
+    const local = new PreferencesLocalGateway(failing, prefs);
+    await expect(local.removeAllUserData()).resolves.toBeUndefined();
+    expect(Object.keys(entries(failing)).sort()).toEqual(['callConfigKey', 'token']);
+    expect(entries(prefs)).toEqual({});
+    expect(recorder.texts('debug').join('\n')).toContain('cannot delete callConfigKey');
   });
 
   test('a failed removal in removeAllUserData goes to the developer log only', async () => {
@@ -297,12 +337,13 @@ describe('order of operations on a store that completes them out of order', () =
       reordering.entries.set('pushToken', 'fcm-1');
       const local = new PreferencesLocalGateway(reordering, store);
 
-      await local.removeAllUserData();
+      const wipe = local.removeAllUserData();
       const token = local.getAuthToken();
       const stored = local.getUser();
       const config = local.getCallConfig();
       const push = local.getPushToken();
       await jest.runAllTimersAsync();
+      await wipe;
 
       await expect(token).resolves.toBeNull();
       await expect(stored).resolves.toBeNull();

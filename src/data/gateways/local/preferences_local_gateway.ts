@@ -1,3 +1,5 @@
+import { Subject, type Observable } from 'rxjs';
+
 import type { DateTime } from '../../../core/utils/date_time';
 import { devLog } from '../../../core/utils/dev_log';
 import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';
@@ -37,6 +39,7 @@ function parseStored(text: string, what: string): unknown {
 export class PreferencesLocalGateway {
   private readonly secureQueue = new OperationQueue();
   private readonly preferencesQueue = new OperationQueue();
+  private readonly storedUsers = new Subject<UserEntity>();
 
   constructor(
     private readonly secureStore: SecureStore,
@@ -77,11 +80,14 @@ export class PreferencesLocalGateway {
       await this.secure((store) => store.write(TOKEN, value));
       return true;
     }
-    try {
-      await this.secure((store) => store.delete(TOKEN));
-      await this.prefs((store) => store.remove(TOKEN));
-    } catch (error) {
-      devLog('Removing the access token failed', error);
+    // Both places, each whatever the other does: a secure store that cannot be used must not keep
+    // an earlier version's plain copy.
+    const removals = await Promise.allSettled([
+      this.secure((store) => store.delete(TOKEN)),
+      this.prefs((store) => store.remove(TOKEN)),
+    ]);
+    for (const removal of removals) {
+      if (removal.status === 'rejected') devLog('Removing the access token failed', removal.reason);
     }
     return false;
   }
@@ -95,6 +101,12 @@ export class PreferencesLocalGateway {
   async setUser(user: UserEntity): Promise<void> {
     const text = stringifyJson(user.toJson());
     await this.prefs((store) => store.setString(CURRENT_USER, text));
+    this.storedUsers.next(user);
+  }
+
+  /** Each profile stored from now on, once it is stored: a profile that arrives late still shows. */
+  get userChanges(): Observable<UserEntity> {
+    return this.storedUsers.asObservable();
   }
 
   async removeUser(): Promise<void> {
@@ -127,6 +139,10 @@ export class PreferencesLocalGateway {
     return this.secure((store) => store.read(APNS_TOKEN));
   }
 
+  removeApnsToken(): Promise<void> {
+    return this.secure((store) => store.delete(APNS_TOKEN));
+  }
+
   getLogin(): Promise<string | null> {
     return this.secure((store) => store.read(LOGIN));
   }
@@ -152,18 +168,21 @@ export class PreferencesLocalGateway {
   }
 
   /**
-   * Sign-out's part: issues the four removals and completes at once. They are queued on their
-   * stores, so any read issued afterwards sees them done. The saved credentials stay.
+   * Sign-out's part: removes every entry of the customer but the saved credentials and the
+   * last-call time, and completes once each removal has been tried, so that nothing of the
+   * customer is left when sign-out reaches login. A removal that fails does not keep the others
+   * from running; it is logged, and the wipe still completes.
    */
   async removeAllUserData(): Promise<void> {
-    const removals = [
+    const removals = await Promise.allSettled([
       this.removeCallConfig(),
       this.removeUser(),
       this.setAuthToken(null),
       this.setPushToken(null),
-    ];
+      this.removeApnsToken(),
+    ]);
     for (const removal of removals) {
-      removal.catch((error: unknown) => devLog('Removing user data failed', error));
+      if (removal.status === 'rejected') devLog('Removing user data failed', removal.reason);
     }
   }
 }

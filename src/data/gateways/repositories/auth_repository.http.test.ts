@@ -265,6 +265,38 @@ describe('removePushData', () => {
   });
 });
 
+describe('sign-out with the tokens read before the wipe', () => {
+  test('the service forgets both push tokens, then the session, though the store was wiped', async () => {
+    const token = await signedIn();
+    await stack.local.setPushToken('fcm-secret-1');
+    stack.secure.entries.set('apnsToken', 'apns-secret-1');
+    const tokens = await stack.auth.readSignOutTokens();
+    expect(tokens).toEqual({ accessToken: token, fcmToken: 'fcm-secret-1', apnsToken: 'apns-secret-1' });
+
+    await stack.local.removeAllUserData();
+    await stack.auth.removePushData(tokens);
+    await expect(stack.auth.logout(tokens.accessToken)).resolves.toBe(true);
+    const requests = await sandbox.requests();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /v2/fcm/delete-token',
+      'DELETE /v2/apns/delete-token',
+      'GET /v2/auth/logout',
+    ]);
+    expect(requests[2]?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  test('unreadable entries count as none and are logged; nothing is sent without an access token', async () => {
+    await signedIn();
+    stack.secure.failure = new Error('entry cannot be decrypted');
+    const tokens = await stack.auth.readSignOutTokens();
+    expect(tokens).toEqual({ accessToken: null, fcmToken: null, apnsToken: null });
+    expect(devLines()).toHaveLength(3);
+    await stack.auth.removePushData(tokens);
+    await expect(stack.auth.logout(tokens.accessToken)).resolves.toBe(false);
+    expect(await sandbox.requests()).toEqual([]);
+  });
+});
+
 describe('push token registrations', () => {
   test('addFmcToken registers the token: true', async () => {
     const token = await signedIn();

@@ -16,6 +16,13 @@ export interface SavedUserInfo {
   password: string;
 }
 
+/** The tokens sign-out asks the service to forget; none where nothing is stored or readable. */
+export interface SignOutTokens {
+  accessToken: string | null;
+  fcmToken: string | null;
+  apnsToken: string | null;
+}
+
 export interface AuthRepositoryOptions {
   /** Sent on password restore when no access token is stored; defaults to the build setting. */
   restoreFallbackToken?: string;
@@ -77,12 +84,15 @@ export class AuthRepository extends BaseRepository {
     }
   }
 
-  /** True when the service confirmed; without a stored token nothing is sent. */
-  async logout(): Promise<boolean> {
-    const accessToken = await this.prefs.getAuthToken();
-    if (accessToken === null) return false;
+  /**
+   * True when the service confirmed. Sign-out gives the access token it read before wiping the
+   * store; without one the stored token is read. Without a token nothing is sent.
+   */
+  async logout(accessToken?: string | null): Promise<boolean> {
+    const token = accessToken === undefined ? await this.prefs.getAuthToken() : accessToken;
+    if (token === null) return false;
     try {
-      const result = await this.sendRequest(this.gateway.logout(`Bearer ${accessToken}`));
+      const result = await this.sendRequest(this.gateway.logout(`Bearer ${token}`));
       return result.match(
         () => true,
         (failure) => {
@@ -97,13 +107,25 @@ export class AuthRepository extends BaseRepository {
   }
 
   /**
-   * Unregisters the stored push tokens while the access token is still valid; outcomes are
-   * ignored, and the stored tokens stay for the local clean-up that follows.
+   * What sign-out asks the service to forget, read before the local store is wiped. A failed read
+   * (an entry that no longer decrypts) is logged and counts as none, so this never fails.
    */
-  async removePushData(): Promise<void> {
-    const accessToken = await this.readLogged(() => this.prefs.getAuthToken());
-    const fcmToken = await this.readLogged(() => this.prefs.getPushToken());
-    const apnsToken = await this.readLogged(() => this.prefs.getApnsToken());
+  async readSignOutTokens(): Promise<SignOutTokens> {
+    const [accessToken, fcmToken, apnsToken] = await Promise.all([
+      this.readLogged(() => this.prefs.getAuthToken()),
+      this.readLogged(() => this.prefs.getPushToken()),
+      this.readLogged(() => this.prefs.getApnsToken()),
+    ]);
+    return { accessToken, fcmToken, apnsToken };
+  }
+
+  /**
+   * Unregisters the push tokens while the access token is still valid; outcomes are ignored.
+   * Sign-out gives the tokens it read before wiping the store; without them the stored ones are
+   * read, and they stay for the local clean-up that follows.
+   */
+  async removePushData(tokens?: SignOutTokens): Promise<void> {
+    const { accessToken, fcmToken, apnsToken } = tokens ?? (await this.readSignOutTokens());
     if (accessToken === null) return;
     if (fcmToken !== null) await this.deleteFmcToken(accessToken, fcmToken);
     if (apnsToken !== null) await this.deleteApnsToken(accessToken, apnsToken);

@@ -13,6 +13,7 @@ import { CallKit } from '../../../../utils/call_kit';
 import { EmailService } from '../../../../utils/email_service';
 import { PermissionService } from '../../../../utils/permission_service';
 import type { AppRoute } from '../../../navigation/app_route';
+import { unhurriedUserRepository } from '../splash/profile_requests';
 import { MainBloc } from './bloc/main_bloc';
 import { MainScreen, type MainViewServices } from './main_screen';
 
@@ -26,6 +27,7 @@ function createMainBloc(): MainBloc {
     injection.get(CallRepository),
     injection.get(Tokens.pushClient),
     injection.get(PreferencesLocalGateway),
+    unhurriedUserRepository(),
     {
       callKit: CallKit,
       permissionService: PermissionService,

@@ -19,6 +19,7 @@ import {
   FakeMainPreferences,
   FakeMainPushClient,
   FakeMainServices,
+  FakeMainUserRepository,
 } from '../test_utils/fake_main_dependencies';
 import {
   loadLocalizations,
@@ -41,6 +42,7 @@ class Setup {
   readonly calls = new FakeCallRepository();
   readonly prefs = new FakeMainPreferences();
   readonly push = new FakeMainPushClient();
+  readonly users = new FakeMainUserRepository();
   readonly services = new FakeMainServices();
   readonly lifecycle: AppLifecycleStream = createAppLifecycleStream();
   readonly barStyles: SystemBarStyle[] = [];
@@ -49,7 +51,15 @@ class Setup {
 
   async open(localizations: AppLocalizations = en): Promise<RenderedScreen> {
     const create = () => {
-      const bloc = new MainBloc(this.lifecycle, this.auth, this.calls, this.push, this.prefs, this.services);
+      const bloc = new MainBloc(
+        this.lifecycle,
+        this.auth,
+        this.calls,
+        this.push,
+        this.prefs,
+        this.users,
+        this.services,
+      );
       this.blocs.push(bloc);
       return bloc;
     };
@@ -142,8 +152,9 @@ describe('MainScreen', () => {
     expect(callButton()).toBeTruthy();
   });
 
-  test('without a stored user the name stays empty and the screen hands over to login once', async () => {
+  test('without a stored user or token the name stays empty and the screen hands over to login once', async () => {
     setup.prefs.user = null;
+    setup.prefs.token = null;
     const shown = await setup.open();
     expect(screen.getByTestId('user-name')).toHaveTextContent('');
     await waitFor(() => expect(shown.navigations).toHaveLength(1));
@@ -182,16 +193,16 @@ describe('MainScreen', () => {
     );
   });
 
-  test('sign-out shows a spinner in the button, which still takes taps, then returns to login', async () => {
+  test('sign-out shows a spinner in the button, which takes a tap without signing out twice, then returns to login', async () => {
     const hold = new Deferred<void>();
-    setup.auth.removePushDataHold = hold.promise;
+    setup.prefs.wipeHold = hold.promise;
     const shown = await setup.open();
     await press(leaveButton());
     expect(leaveButton()).toBeBusy();
     expect(screen.getByTestId('leave-spinner')).toBeTruthy();
     expect(screen.queryByText(en.leave)).toBeNull();
     await press(leaveButton());
-    expect(setup.auth.recorder.calls.filter((c) => c === 'removePushData')).toHaveLength(2);
+    expect(setup.prefs.recorder.calls.filter((c) => c === 'removeAllUserData')).toHaveLength(1);
 
     hold.resolve();
     await settleScreen();
@@ -199,6 +210,18 @@ describe('MainScreen', () => {
     await waitFor(() => expect(shown.navigations).toHaveLength(1));
     expect(shown.navigations[0]).toBeInstanceOf(NavigateToLogin);
     expect((shown.navigations[0] as NavigateToLogin).navigateType).toBe(NavigateType.pushAndRemoveUntil);
+  });
+
+  test('home says so while no call configuration can be had, and the message goes once one is fetched', async () => {
+    setup.prefs.callConfig = null;
+    setup.users.raise.getCallConfig = new Error('no connection');
+    const shown = await setup.open();
+    expect(screen.getByRole('alert')).toHaveTextContent(en.callConfigUnavailable);
+
+    delete setup.users.raise.getCallConfig;
+    await press(callButton());
+    await waitFor(() => expect(shown.navigations).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test('a tap on the picture copies the push token and changes nothing on screen', async () => {

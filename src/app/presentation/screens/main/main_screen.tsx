@@ -41,6 +41,8 @@ const logoutLoadingChanged = (previous: MainState, current: MainState) =>
 const loadingChanged = (previous: MainState, current: MainState) => previous.isLoading !== current.isLoading;
 const permissionChanged = (previous: MainState, current: MainState) =>
   previous.permissionGranted !== current.permissionGranted;
+const callConfigChanged = (previous: MainState, current: MainState) =>
+  previous.callConfigUnavailable !== current.callConfigUnavailable;
 
 const PICTURE_ASPECT_RATIO = 780 / 660;
 
@@ -179,6 +181,15 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
                   />
                 )}
               </BlocBuilder>
+              <BlocBuilder type={MainBloc} buildWhen={callConfigChanged}>
+                {(state) =>
+                  state.callConfigUnavailable ? (
+                    <Text style={styles.notice} accessibilityRole="alert">
+                      {localization.callConfigUnavailable}
+                    </Text>
+                  ) : null
+                }
+              </BlocBuilder>
             </View>
             <View style={styles.gap20} />
             <Text
@@ -259,6 +270,13 @@ const styles = StyleSheet.create({
   },
   callButton: {
     paddingHorizontal: 20,
+  },
+  notice: {
+    marginTop: 12,
+    color: AppColors.error,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
   },
   supportEmail: {
     color: AppColors.accent,

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
 import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
-import { UserRepository } from '../../../../data/gateways/repositories/user_repository';
 import { Locator } from '../../../../di/injection';
 import { systemUi } from '../../../../platform/system_ui';
 import { SplashBloc } from './bloc/splash_bloc';
+import { unhurriedUserRepository } from './profile_requests';
 import { SplashScreen, type SplashViewServices } from './splash_screen';
 
 const services: SplashViewServices = {
@@ -20,10 +20,7 @@ export const SplashModule = {
       <BlocProvider
         type={SplashBloc}
         create={() =>
-          new SplashBloc(
-            Locator.injection.get(PreferencesLocalGateway),
-            Locator.injection.get(UserRepository),
-          )
+          new SplashBloc(Locator.injection.get(PreferencesLocalGateway), unhurriedUserRepository())
         }
       >
         <SplashScreen services={services} />

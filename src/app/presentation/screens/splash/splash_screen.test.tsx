@@ -169,7 +169,7 @@ describe('SplashScreen', () => {
     );
   });
 
-  test('with a token and a failing profile request: goes to login and stores nothing', async () => {
+  test('with a token and no connection for the profile: goes home and stores nothing', async () => {
     const recorder = new Recorder();
     const prefs = new FakePrefs('abc');
     renderSplash(prefs, new FakeUsers(err(new NetworkFailure())), recorder);
@@ -177,7 +177,7 @@ describe('SplashScreen', () => {
 
     expect(prefs.stored).toEqual([]);
     expect(recorder.navigated.map(String)).toEqual([
-      'NavigateAction.navigateToLogin(navigateType: NavigateType.pushReplacement, arguments: null)',
+      'NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
     ]);
   });
 });

@@ -1,5 +1,8 @@
-import type { Unsubscribable } from 'rxjs';
+import { ok } from 'neverthrow';
+import { Subject, type Observable, type Unsubscribable } from 'rxjs';
 
+import type { Either } from '../../../../core/failures';
+import type { SignOutTokens } from '../../../../data/gateways/repositories/auth_repository';
 import type { CallConfigEntity } from '../../../../domain/entities/call_config_entity';
 import type { UserEntity } from '../../../../domain/entities/user_entity';
 import type { Clipboard } from '../../../../platform/clipboard/types';
@@ -9,6 +12,7 @@ import type {
   MainPreferences,
   MainPushClient,
   MainServices,
+  MainUserRepository,
 } from '../main/bloc/main_bloc';
 import { sampleCallConfig, sampleUser } from './fake_repositories';
 import { StepRecorder } from './step_recorder';
@@ -35,19 +39,33 @@ export class FakeSubscription implements Unsubscribable {
 
 export class FakeMainAuthRepository implements MainAuthRepository {
   logoutAnswer = true;
+  tokens: SignOutTokens = { accessToken: 'access-1', fcmToken: 'fcm-1', apnsToken: null };
+  /** What `removePushData` and `logout` were given. */
+  readonly forgotten: unknown[] = [];
   /** When set, `removePushData` waits for it before answering. */
   removePushDataHold: Promise<void> | undefined;
+  /** When set, `logout` waits for it before answering. */
+  logoutHold: Promise<void> | undefined;
 
   constructor(readonly recorder = new StepRecorder()) {}
 
-  removePushData(): Promise<void> {
+  readSignOutTokens(): Promise<SignOutTokens> {
+    return this.recorder.step('readSignOutTokens', () => ({ ...this.tokens }));
+  }
+
+  removePushData(tokens?: SignOutTokens): Promise<void> {
+    this.forgotten.push(tokens);
     return this.recorder.step('removePushData', async () => {
       await this.removePushDataHold;
     });
   }
 
-  logout(): Promise<boolean> {
-    return this.recorder.step('logout', () => this.logoutAnswer);
+  logout(accessToken?: string | null): Promise<boolean> {
+    this.forgotten.push(accessToken);
+    return this.recorder.step('logout', async () => {
+      await this.logoutHold;
+      return this.logoutAnswer;
+    });
   }
 }
 
@@ -89,8 +107,12 @@ export class FakeCallRepository implements MainCallRepository {
 export class FakeMainPreferences implements MainPreferences {
   user: UserEntity | null = sampleUser;
   callConfig: CallConfigEntity | null = sampleCallConfig;
+  token: string | null = 'access-1';
   /** When set, `getUser` waits for it before answering. */
   userHold: Promise<void> | undefined;
+  /** When set, `removeAllUserData` waits for it before answering. */
+  wipeHold: Promise<void> | undefined;
+  private readonly stored = new Subject<UserEntity>();
 
   constructor(readonly recorder = new StepRecorder()) {}
 
@@ -101,14 +123,37 @@ export class FakeMainPreferences implements MainPreferences {
     });
   }
 
+  setUser(user: UserEntity): Promise<void> {
+    return this.recorder.step('setUser', () => {
+      this.user = user;
+      this.stored.next(user);
+    });
+  }
+
+  get userChanges(): Observable<UserEntity> {
+    return this.stored.asObservable();
+  }
+
+  getAuthToken(): Promise<string | null> {
+    return this.recorder.step('getAuthToken', () => this.token);
+  }
+
   getCallConfig(): Promise<CallConfigEntity | null> {
     return this.recorder.step('getCallConfig', () => this.callConfig);
   }
 
+  setCallConfig(config: CallConfigEntity): Promise<void> {
+    return this.recorder.step('setCallConfig', () => {
+      this.callConfig = config;
+    });
+  }
+
   removeAllUserData(): Promise<void> {
-    return this.recorder.step('removeAllUserData', () => {
+    return this.recorder.step('removeAllUserData', async () => {
+      await this.wipeHold;
       this.user = null;
       this.callConfig = null;
+      this.token = null;
     });
   }
 
@@ -117,9 +162,31 @@ export class FakeMainPreferences implements MainPreferences {
   }
 }
 
+/** The service's profile and call configuration as home asks for them when none is stored. */
+export class FakeMainUserRepository implements MainUserRepository {
+  userResult: Either<UserEntity> | Promise<Either<UserEntity>> = ok(sampleUser);
+  callConfig: CallConfigEntity | null = sampleCallConfig;
+  readonly raise: Raise = {};
+
+  constructor(readonly recorder = new StepRecorder()) {}
+
+  getUser(): Promise<Either<UserEntity>> {
+    return this.recorder.step('fetchUser', () => this.userResult);
+  }
+
+  getCallConfig(): Promise<CallConfigEntity | null> {
+    return this.recorder.step('fetchCallConfig', () => {
+      raising(this.raise, 'getCallConfig');
+      return this.callConfig;
+    });
+  }
+}
+
 export class FakeMainPushClient implements MainPushClient {
   token: string | null = 'fcm-device-token';
   readonly raise: Raise = {};
+  /** When set, `deleteToken` waits for it before answering. */
+  deleteHold: Promise<void> | undefined;
 
   constructor(readonly recorder = new StepRecorder()) {}
 
@@ -128,7 +195,8 @@ export class FakeMainPushClient implements MainPushClient {
   }
 
   deleteToken(): Promise<void> {
-    return this.recorder.step('deleteToken', () => {
+    return this.recorder.step('deleteToken', async () => {
+      await this.deleteHold;
       raising(this.raise, 'deleteToken');
       this.token = null;
     });

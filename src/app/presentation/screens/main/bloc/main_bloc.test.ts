@@ -1,6 +1,10 @@
 import { Observable } from 'rxjs';
 
+import { err } from 'neverthrow';
+
+import { NetworkFailure, RequestFailure } from '../../../../../core/failures';
 import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
+import { UserEntity } from '../../../../../domain/entities/user_entity';
 import { CallStatus } from '../../../../../domain/enums/call_status';
 import { CallType } from '../../../../../domain/enums/call_type';
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
@@ -19,11 +23,12 @@ import {
   FakeMainPreferences,
   FakeMainPushClient,
   FakeMainServices,
+  FakeMainUserRepository,
 } from '../../test_utils/fake_main_dependencies';
 import { sampleCallConfig, sampleUser } from '../../test_utils/fake_repositories';
 import { settle } from '../../test_utils/settle';
 import { StepRecorder } from '../../test_utils/step_recorder';
-import { DECLINE_DELAY_MS, MainBloc } from './main_bloc';
+import { DECLINE_DELAY_MS, MainBloc, SIGN_OUT_REQUEST_LIMIT_MS } from './main_bloc';
 import {
   AppStateChanged,
   CallPressed,
@@ -41,6 +46,7 @@ class Setup {
   readonly calls = new FakeCallRepository(this.recorder);
   readonly prefs = new FakeMainPreferences(this.recorder);
   readonly push = new FakeMainPushClient(this.recorder);
+  readonly users = new FakeMainUserRepository(this.recorder);
   readonly services = new FakeMainServices(this.recorder);
   readonly lifecycle: AppLifecycleStream = createAppLifecycleStream();
   readonly states: MainState[] = [];
@@ -64,6 +70,7 @@ class Setup {
         this.calls,
         this.push,
         this.prefs,
+        this.users,
         this.services,
       );
       this.created.stream.subscribe((state) => this.states.push(state));
@@ -165,8 +172,9 @@ describe('start-up', () => {
     expect(userShownWhenPrinted).toBe(true);
   });
 
-  test('without a stored user: exactly one navigation to login, replacing home, and no subscription', async () => {
+  test('without a stored user or token: exactly one navigation to login, replacing home, and no subscription', async () => {
     setup.prefs.user = null;
+    setup.prefs.token = null;
     await setup.open();
 
     expect(setup.actions).toHaveLength(1);
@@ -262,19 +270,52 @@ describe('the outgoing call', () => {
     expect(logLines()).toEqual(['CALL PRESSED', '1001', 'operator']);
   });
 
-  test('without a configuration the loader goes off and nothing else happens', async () => {
+  test('with no configuration stored or to be had the loader goes off and home says so', async () => {
     setup.prefs.callConfig = null;
+    setup.users.callConfig = null;
     await setup.open();
+    expect(setup.bloc.state.callConfigUnavailable).toBe(true);
     setup.forget();
     log.mockClear();
     await setup.send(new CallPressed());
 
-    expect(setup.recorder.calls).toEqual(['getCallConfig']);
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'fetchCallConfig']);
     expect(setup.states.map((s) => [s.isLoading, s.action])).toEqual([
       [true, undefined],
       [false, undefined],
     ]);
+    expect(setup.bloc.state.callConfigUnavailable).toBe(true);
     expect(logLines()).toEqual(['CALL PRESSED', 'null', 'null']);
+  });
+
+  test('without a stored configuration home fetches and stores it at start, and the call uses it', async () => {
+    setup.prefs.callConfig = null;
+    await setup.open();
+    expect(setup.recorder.calls).toEqual(expect.arrayContaining(['fetchCallConfig', 'setCallConfig']));
+    expect(setup.prefs.callConfig).toBe(sampleCallConfig);
+    expect(setup.bloc.state.callConfigUnavailable).toBe(false);
+    setup.forget();
+    await setup.send(new CallPressed());
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall']);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToCall);
+  });
+
+  test('a failed fetch says so on home; a call press fetches again, calls, and the message goes', async () => {
+    setup.prefs.callConfig = null;
+    setup.users.raise.getCallConfig = new RequestFailure();
+    await setup.open();
+    expect(setup.bloc.state.callConfigUnavailable).toBe(true);
+    expect(setup.actions).toEqual([]);
+    expect(uncaught).toEqual([]);
+
+    delete setup.users.raise.getCallConfig;
+    setup.forget();
+    await setup.send(new CallPressed());
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'fetchCallConfig', 'setCallConfig', 'startCall']);
+    expect(setup.calls.started).toEqual([sampleCallConfig]);
+    expect(setup.bloc.state.callConfigUnavailable).toBe(false);
+    expect(setup.actions).toHaveLength(1);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToCall);
   });
 
   test('a failing start ends the handler with the loader on; a further press tries again', async () => {
@@ -380,6 +421,7 @@ describe('an incoming call accepted on the native screen', () => {
 
   test('without a configuration the start is skipped and the rest goes on', async () => {
     setup.prefs.callConfig = null;
+    setup.users.callConfig = null;
     await setup.open();
     setup.forget();
     setup.services.callKit.accept();
@@ -459,6 +501,7 @@ describe('an incoming call declined or ended on the native screen', () => {
 
   test('without a configuration the start is skipped and the rejection still follows', async () => {
     setup.prefs.callConfig = null;
+    setup.users.callConfig = null;
     await setup.open();
     setup.forget();
     setup.services.callKit.decline();
@@ -485,15 +528,59 @@ describe('an incoming call declined or ended on the native screen', () => {
     expect(setup.recorder.calls.at(-1)).toBe('callDecline');
   });
 
-  test('closing the screen during the delay cancels the rejection', async () => {
+  test('leaving home during the delay other than for a call rejects and stops the agent at once', async () => {
     await setup.open();
     setup.forget();
     setup.services.callKit.decline();
     await settle();
     await setup.bloc.close();
+    await settle();
+    expect(setup.recorder.calls.at(-1)).toBe('callDecline');
+    expect(jest.getTimerCount()).toBe(0);
+    await advance(DECLINE_DELAY_MS * 2);
+    expect(setup.recorder.calls.filter((c) => c === 'callDecline')).toHaveLength(1);
+  });
+
+  test('a call screen opened during the delay keeps the agent: no rejection follows', async () => {
+    await setup.open();
+    setup.services.callKit.decline();
+    await settle();
+    await setup.send(new CallPressed());
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToCall);
+    setup.forget();
+    await setup.bloc.close();
     await advance(DECLINE_DELAY_MS * 2);
     expect(setup.recorder.calls).not.toContain('callDecline');
-    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('signing out during the delay leaves no agent registered', async () => {
+    await setup.open();
+    setup.services.callKit.decline();
+    await settle();
+    setup.forget();
+    await setup.send(new LeavePressed());
+    expect(setup.recorder.calls).toContain('callDecline');
+    expect(setup.recorder.calls.indexOf('callDecline')).toBeLessThan(
+      setup.recorder.calls.indexOf('removeAllUserData'),
+    );
+    await setup.bloc.close();
+    await advance(DECLINE_DELAY_MS * 2);
+    expect(setup.actions.at(-1)).toBeInstanceOf(NavigateToLogin);
+  });
+
+  test('signing out while an accepted call starts the agent stops it again and arms nothing', async () => {
+    const hold = new Deferred<void>();
+    setup.calls.startHold = hold.promise;
+    await setup.open();
+    setup.services.callKit.accept();
+    await settle();
+    await setup.send(new LeavePressed());
+    setup.forget();
+    hold.resolve();
+    await settle();
+    expect(setup.recorder.calls).toEqual(['callDecline']);
+    expect(setup.calls.answering).toBe(false);
+    expect(setup.actions.some((a) => a instanceof NavigateToCall)).toBe(false);
   });
 
   test('a failing start reaches the crash handler and ends the decline there', async () => {
@@ -510,24 +597,64 @@ describe('an incoming call declined or ended on the native screen', () => {
 });
 
 describe('sign-out', () => {
-  test('runs every step in order, each awaited, then returns to login removing every route', async () => {
+  test('reads the tokens, wipes the device and reaches login; the service is told in the background', async () => {
     await setup.open();
     setup.forget();
     await setup.send(new LeavePressed());
 
-    expect(setup.recorder.calls).toEqual([
-      'removePushData',
-      'logout',
-      'removeAllUserData',
-      'deleteToken',
-      'resetNeedToShowSettingsPopup',
+    expect(setup.recorder.calls.slice(0, 2)).toEqual(['callDecline', 'readSignOutTokens']);
+    expect(setup.recorder.calls).toEqual(
+      expect.arrayContaining([
+        'removePushData',
+        'logout',
+        'removeAllUserData',
+        'deleteToken',
+        'resetNeedToShowSettingsPopup',
+      ]),
+    );
+    // The service is told with the tokens read before the wipe, the push tokens first.
+    expect(setup.auth.forgotten).toEqual([
+      { accessToken: 'access-1', fcmToken: 'fcm-1', apnsToken: null },
+      'access-1',
     ]);
-    expect(setup.recorder.overlaps).toEqual([]);
-    expect(setup.states).toHaveLength(2);
+    expect(setup.prefs.user).toBeNull();
+    expect(setup.prefs.callConfig).toBeNull();
     expect(setup.states[0]).toMatchObject({ logoutLoading: true, action: undefined });
-    expect(setup.states[1]?.logoutLoading).toBe(false);
-    expect(setup.states[1]?.action).toBeInstanceOf(NavigateToLogin);
-    expect(setup.states[1]?.action?.navigateType).toBe(NavigateType.pushAndRemoveUntil);
+    const last = setup.states.at(-1);
+    expect(last?.logoutLoading).toBe(false);
+    expect(last?.action).toBeInstanceOf(NavigateToLogin);
+    expect(last?.action?.navigateType).toBe(NavigateType.pushAndRemoveUntil);
+    expect(setup.actions).toHaveLength(1);
+  });
+
+  test.each<[string, (s: Setup) => void]>([
+    ['the service does not answer', (s) => (s.auth.removePushDataHold = new Promise(() => {}))],
+    ['the logout is not answered', (s) => (s.auth.logoutHold = new Promise(() => {}))],
+    ['the push client never deletes its token', (s) => (s.push.deleteHold = new Promise(() => {}))],
+    [
+      'the push client fails to delete its token',
+      (s) => (s.push.raise.deleteToken = new Error('SERVICE_NOT_AVAILABLE')),
+    ],
+  ])('reaches login with everything wiped when %s', async (_case, fault) => {
+    fault(setup);
+    await setup.open();
+    setup.forget();
+    await setup.send(new LeavePressed());
+    expect(setup.actions).toHaveLength(1);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToLogin);
+    expect(setup.prefs.user).toBeNull();
+    expect(setup.prefs.token).toBeNull();
+    expect(uncaught).toEqual([]);
+  });
+
+  test('the background requests are given up after their limit', async () => {
+    setup.auth.removePushDataHold = new Promise(() => {});
+    await setup.open();
+    await setup.send(new LeavePressed());
+    expect(setup.recorder.calls).not.toContain('logout');
+    await advance(SIGN_OUT_REQUEST_LIMIT_MS);
+    expect(setup.recorder.calls).toContain('logout');
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('goes on when the service rejects the logout', async () => {
@@ -540,15 +667,59 @@ describe('sign-out', () => {
     expect(setup.actions[0]).toBeInstanceOf(NavigateToLogin);
   });
 
-  test('a failing push token deletion ends it there: the spinner stays and nothing navigates', async () => {
-    const broken = new Error('no push service');
-    setup.push.raise.deleteToken = broken;
+  test('a second press while signing out does not sign out twice', async () => {
     await setup.open();
     setup.forget();
-    await setup.send(new LeavePressed());
-    expect(uncaught).toEqual([broken]);
-    expect(setup.recorder.calls).toEqual(['removePushData', 'logout', 'removeAllUserData', 'deleteToken']);
-    expect(setup.bloc.state).toMatchObject({ logoutLoading: true, action: undefined });
+    setup.bloc.add(new LeavePressed());
+    setup.bloc.add(new LeavePressed());
+    await settle();
+    expect(setup.recorder.calls.filter((c) => c === 'removeAllUserData')).toHaveLength(1);
+    expect(setup.actions).toHaveLength(1);
+  });
+});
+
+describe('the profile', () => {
+  test('a profile stored while home is open shows', async () => {
+    await setup.open();
+    const fresh = new UserEntity({ ...sampleUser.toJson(), firstName: 'Fresh' });
+    await setup.prefs.setUser(fresh);
+    await settle();
+    expect(setup.bloc.state.user).toBe(fresh);
+  });
+
+  test('without a stored profile but with a token home opens, fetches the profile and shows it', async () => {
+    setup.prefs.user = null;
+    await setup.open();
+    expect(setup.actions).toEqual([]);
+    expect(setup.recorder.calls).toEqual(expect.arrayContaining(['getAuthToken', 'fetchUser', 'setUser']));
+    expect(setup.bloc.state.user).toBe(sampleUser);
+    expect(setup.services.callKit.listening).toBe(true);
+  });
+
+  test('without a stored profile a failing request keeps home open without a name', async () => {
+    setup.prefs.user = null;
+    setup.users.userResult = err(new NetworkFailure());
+    await setup.open();
+    expect(setup.actions).toEqual([]);
+    expect(setup.bloc.state.user).toBeUndefined();
+  });
+
+  test('without a stored profile a refused token sends the customer to login', async () => {
+    setup.prefs.user = null;
+    setup.users.userResult = err(Object.assign(new RequestFailure(), { status: 401 }));
+    await setup.open();
+    expect(setup.actions).toHaveLength(1);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToLogin);
+    expect(setup.actions[0]?.navigateType).toBe(NavigateType.pushReplacement);
+  });
+
+  test('an unreadable token without a stored profile sends the customer to login', async () => {
+    setup.prefs.user = null;
+    jest.spyOn(setup.prefs, 'getAuthToken').mockRejectedValue(new Error('cannot be decrypted'));
+    await setup.open();
+    expect(setup.actions).toHaveLength(1);
+    expect(setup.actions[0]).toBeInstanceOf(NavigateToLogin);
+    expect(uncaught).toEqual([]);
   });
 });
 

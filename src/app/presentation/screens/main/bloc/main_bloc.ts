@@ -2,10 +2,16 @@ import { filter, take, type Observable, type Unsubscribable } from 'rxjs';
 
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
 import { textOf } from '../../../../../core/bloc/value_equality';
+import { devLog } from '../../../../../core/utils/dev_log';
 import { reportUncaughtError } from '../../../../../core/utils/uncaught_errors';
 import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
-import type { AuthRepository } from '../../../../../data/gateways/repositories/auth_repository';
+import type {
+  AuthRepository,
+  SignOutTokens,
+} from '../../../../../data/gateways/repositories/auth_repository';
 import type { CallRepository } from '../../../../../data/gateways/repositories/call_repository';
+import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
+import type { CallConfigEntity } from '../../../../../domain/entities/call_config_entity';
 import { CallStatus } from '../../../../../domain/enums/call_status';
 import { CallType } from '../../../../../domain/enums/call_type';
 import type { Clipboard } from '../../../../../platform/clipboard/types';
@@ -14,6 +20,7 @@ import type { CallKitApi } from '../../../../../utils/call_kit';
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import { NavigateType } from '../../../../navigation/navigation_type';
+import { isRefusedToken } from '../../splash/bloc/splash_bloc';
 import {
   AppStateChanged,
   CallPressed,
@@ -23,12 +30,13 @@ import {
   Init,
   LeavePressed,
   MainEvent,
+  ProfileStored,
   SupportEmailPressed,
   TestPressed,
 } from './main_event';
 import { MainState } from './main_state';
 
-export type MainAuthRepository = Pick<AuthRepository, 'removePushData' | 'logout'>;
+export type MainAuthRepository = Pick<AuthRepository, 'readSignOutTokens' | 'removePushData' | 'logout'>;
 export interface MainCallRepository {
   startCall: CallRepository['startCall'];
   callDecline: CallRepository['callDecline'];
@@ -37,8 +45,17 @@ export interface MainCallRepository {
 }
 export type MainPreferences = Pick<
   PreferencesLocalGateway,
-  'getUser' | 'getCallConfig' | 'removeAllUserData' | 'resetNeedToShowSettingsPopup'
+  | 'getUser'
+  | 'setUser'
+  | 'userChanges'
+  | 'getAuthToken'
+  | 'getCallConfig'
+  | 'setCallConfig'
+  | 'removeAllUserData'
+  | 'resetNeedToShowSettingsPopup'
 >;
+/** The profile and the call configuration from the service, for when none is stored. */
+export type MainUserRepository = Pick<UserRepository, 'getUser' | 'getCallConfig'>;
 export type MainPushClient = Pick<PushClient, 'getToken' | 'deleteToken'>;
 
 /** The helpers the home screen calls besides the repositories. */
@@ -58,6 +75,25 @@ export interface MainServices {
 /** How long a declined call waits, with the account registered, for its invitation to arrive. */
 export const DECLINE_DELAY_MS = 3000;
 
+/**
+ * How long each of sign-out's requests to the service may run in the background before it is
+ * given up on; the customer is on the login screen long before.
+ */
+export const SIGN_OUT_REQUEST_LIMIT_MS = 10_000;
+
+/** Resolves with the operation's outcome, or after `limitMs` with nothing; it never rejects. */
+function boundedQuietly(operation: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    operation
+      .catch((error: unknown) => devLog('A sign-out step failed', error))
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
 type MainEmitter = Emitter<MainState>;
 
 export class MainBloc extends Bloc<MainEvent, MainState> {
@@ -67,8 +103,13 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private incomingCallWaitSubscription: Unsubscribable | undefined;
   /** Decline delays still running; closing ends each with "cancelled". */
   private readonly declineDelays = new Set<() => void>();
+  private profileSubscription: Unsubscribable | undefined;
   private outgoingStartRunning = false;
   private closing = false;
+  private signingOut = false;
+  /** Set once home hands over to the call screen, which then owns the call service. */
+  private leftForCall = false;
+  private callConfigFetch: Promise<CallConfigEntity | null> | undefined;
 
   constructor(
     private readonly appLifecycle: Observable<AppLifecycleState | undefined>,
@@ -76,6 +117,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     private readonly callRepository: MainCallRepository,
     private readonly pushClient: MainPushClient,
     private readonly prefs: MainPreferences,
+    private readonly users: MainUserRepository,
     private readonly services: MainServices,
   ) {
     super(MainState.initial());
@@ -88,12 +130,13 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.on(AppStateChanged, this._appStateChanged);
     this.on(SupportEmailPressed, this._supportEmailPressed);
     this.on(IncomingCallFromPush, this._incomingCallFromPush);
+    this.on(ProfileStored, this._profileStored);
     this.add(new Init());
   }
 
-  /** Closed, or closing: nothing new may be subscribed or started. */
+  /** Closed, closing or signing out: nothing new may be subscribed or started. */
   private get ending(): boolean {
-    return this.closing || this.isClosed;
+    return this.closing || this.isClosed || this.signingOut;
   }
 
   /** The permission overlay's only way out: this app's page in the system settings. */
@@ -105,7 +148,9 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     emit(this.state.copyWith({ lifecycleState: AppLifecycleState.resumed, isLoading: false }));
     await this._handlePermissions(emit);
     const user = await this.prefs.getUser();
-    if (user === null) {
+    // Without a stored profile home still opens for a signed-in customer (a sign-in or start-up
+    // whose profile was late) and asks for the profile itself; without a token it cannot.
+    if (user === null && (await this.readToken()) === null) {
       emit(
         this.state.copyWith({
           isLoading: false,
@@ -122,9 +167,75 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
       () => this.fromNativeScreen(this.onCallDecline()),
       () => this.fromNativeScreen(this.onCallDecline()),
     );
-    emit(this.state.copyWith({ user, isLoading: false }));
+    this.profileSubscription = this.prefs.userChanges.subscribe((stored) => {
+      if (!this.isClosed) this.add(new ProfileStored(stored));
+    });
+    emit(this.state.copyWith({ user: user ?? undefined, isLoading: false }));
     console.log(`MAIN INIT FINISH>>>>>>>>: ${this.services.stopwatch.elapsedMilliseconds}`);
+    await Promise.all([user === null ? this.fetchProfile(emit) : undefined, this.callConfigOrFetch(emit)]);
   };
+
+  private async readToken(): Promise<string | null> {
+    try {
+      return await this.prefs.getAuthToken();
+    } catch (error) {
+      devLog('The stored access token cannot be read', error);
+      return null;
+    }
+  }
+
+  /** Stores a fresh profile, which then shows; a refused token sends the customer to login. */
+  private async fetchProfile(emit: MainEmitter): Promise<void> {
+    const result = await this.users.getUser();
+    if (result.isOk()) {
+      await this.prefs.setUser(result.value);
+      return;
+    }
+    if (isRefusedToken(result.error) && !this.ending) {
+      emit(
+        this.state.copyWith({
+          action: NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement }),
+        }),
+      );
+    }
+  }
+
+  private _profileStored = (event: ProfileStored, emit: MainEmitter): void => {
+    emit(this.state.copyWith({ user: event.user }));
+  };
+
+  /**
+   * The stored call configuration, or else one fetched from the service and stored. When none can
+   * be had, home says so until a later fetch succeeds.
+   */
+  private async callConfigOrFetch(emit: MainEmitter): Promise<CallConfigEntity | null> {
+    const stored = await this.prefs.getCallConfig();
+    if (stored !== null) return stored;
+    return this.fetchCallConfig(emit);
+  }
+
+  // One request at a time: start-up and a call press may both find none stored.
+  private fetchCallConfig(emit: MainEmitter): Promise<CallConfigEntity | null> {
+    this.callConfigFetch ??= this.requestCallConfig(emit).finally(() => {
+      this.callConfigFetch = undefined;
+    });
+    return this.callConfigFetch;
+  }
+
+  private async requestCallConfig(emit: MainEmitter): Promise<CallConfigEntity | null> {
+    try {
+      const config = await this.users.getCallConfig();
+      if (config !== null) {
+        await this.prefs.setCallConfig(config);
+        emit(this.state.copyWith({ callConfigUnavailable: false }));
+        return config;
+      }
+    } catch (error) {
+      devLog('The call configuration could not be fetched', error);
+    }
+    emit(this.state.copyWith({ callConfigUnavailable: true }));
+    return null;
+  }
 
   private async _handlePermissions(emit: MainEmitter): Promise<void> {
     const granted = await this.services.permissionService.handlePermissions();
@@ -157,10 +268,11 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.outgoingStartRunning = true;
     try {
       emit(this.state.copyWith({ isLoading: true }));
-      const config = await this.prefs.getCallConfig();
+      const stored = await this.prefs.getCallConfig();
       console.log('CALL PRESSED');
-      console.log(textOf(config?.sip));
-      console.log(textOf(config?.sipOperator));
+      console.log(textOf(stored?.sip));
+      console.log(textOf(stored?.sipOperator));
+      const config = stored ?? (await this.fetchCallConfig(emit));
       if (config === null) {
         emit(this.state.copyWith({ isLoading: false }));
         return;
@@ -169,6 +281,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     } finally {
       this.outgoingStartRunning = false;
     }
+    if (await this.releasedAfterLeaving()) return;
+    this.leftForCall = true;
     emit(
       this.state.copyWith({
         isLoading: false,
@@ -181,6 +295,16 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     );
   };
 
+  /**
+   * After a start of the call service: when home went away meanwhile other than to a call (a
+   * sign-out), the agent is stopped again, so that none stays registered for the customer.
+   */
+  private async releasedAfterLeaving(): Promise<boolean> {
+    if (!this.ending) return false;
+    if (!this.leftForCall) await this.callRepository.callDecline();
+    return true;
+  }
+
   async onCallAccepted(): Promise<void> {
     console.log('ON CALL ACCEPT');
     if (!this.isClosed) this.add(new IncomingCallFromPush());
@@ -191,7 +315,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     const config = await this.prefs.getCallConfig();
     if (config !== null) await this.callRepository.startCall(config);
     // Armed after the screen went away, the automatic answer would never be disarmed.
-    if (this.ending) return;
+    if (await this.releasedAfterLeaving()) return;
     // From here the call service answers the invitation even while the device is locked.
     this.blockedDeviceSubscription?.unsubscribe();
     this.blockedDeviceSubscription = this.callRepository.listenStateOnBlockedDevice();
@@ -211,6 +335,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private _incomingCallStarted = (_: IncomingCallStarted, emit: MainEmitter): void => {
     emit(this.state.copyWith({ isLoading: true }));
     console.log('NAVIGATE TO CALL FROM INCOMING');
+    this.leftForCall = true;
     emit(
       this.state.copyWith({
         action: NavigateAction.navigateToCall({
@@ -233,14 +358,14 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     const config = await this.prefs.getCallConfig();
     if (config !== null) await this.callRepository.startCall(config);
     await this.services.callKit.endAllCalls();
-    if (!(await this.declineDelay())) return;
+    await this.declineDelay();
+    // A call screen opened meanwhile owns the call service: the hang-up would end its call.
+    // Any other way out of home stops the agent at once.
+    if (this.leftForCall) return;
     await this.callRepository.callDecline();
   }
 
-  /**
-   * Resolves true after the decline delay, or false when the screen closes first: by then the next
-   * screen may have started a call of its own, which the hang-up would end.
-   */
+  /** Resolves true after the decline delay, or false at once when home goes away first. */
   private declineDelay(): Promise<boolean> {
     if (this.ending) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
@@ -257,14 +382,26 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     });
   }
 
+  /**
+   * Sign-out reaches login without waiting on the service, the push client or the call service:
+   * the tokens the service must forget are read first, then every secret of the customer is
+   * removed from the device, and the service is told in the background, bounded in time.
+   */
   private _leavePressed = async (_: LeavePressed, emit: MainEmitter): Promise<void> => {
+    if (this.signingOut) return;
+    this.signingOut = true;
     emit(this.state.copyWith({ logoutLoading: true }));
-    // The service's answers are not examined: sign-out goes on whatever they are.
-    await this.authRepository.removePushData();
-    await this.authRepository.logout();
+    for (const cancel of [...this.declineDelays]) cancel();
+    this.inBackground(this.callRepository.callDecline(), 'Stopping the call service failed');
+    const tokens = await this.authRepository.readSignOutTokens();
+    void this.forgetAtService(tokens);
+    this.inBackground(this.pushClient.deleteToken(), 'Deleting the push token failed');
     await this.prefs.removeAllUserData();
-    await this.pushClient.deleteToken();
-    await this.prefs.resetNeedToShowSettingsPopup();
+    try {
+      await this.prefs.resetNeedToShowSettingsPopup();
+    } catch (error) {
+      devLog('Resetting the settings pop-up failed', error);
+    }
     emit(
       this.state.copyWith({
         logoutLoading: false,
@@ -272,6 +409,16 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
       }),
     );
   };
+
+  // The push tokens first, while the access token is still valid at the service.
+  private async forgetAtService(tokens: SignOutTokens): Promise<void> {
+    await boundedQuietly(this.authRepository.removePushData(tokens), SIGN_OUT_REQUEST_LIMIT_MS);
+    await boundedQuietly(this.authRepository.logout(tokens.accessToken), SIGN_OUT_REQUEST_LIMIT_MS);
+  }
+
+  private inBackground(operation: Promise<unknown>, failure: string): void {
+    operation.catch((error: unknown) => devLog(failure, error));
+  }
 
   private _infoPressed = (_: InfoPressed, emit: MainEmitter): void => {
     // Cleared first: a second press would otherwise carry an equal action and not navigate.
@@ -295,7 +442,9 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
       this.nativeCallSubscription,
       this.lifecycleSubscription,
       this.blockedDeviceSubscription,
+      this.profileSubscription,
     ];
+    this.profileSubscription = undefined;
     this.incomingCallWaitSubscription = undefined;
     this.nativeCallSubscription = undefined;
     this.lifecycleSubscription = undefined;

@@ -1,4 +1,5 @@
 import type { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
+import type { UserEntity } from '../../../../../domain/entities/user_entity';
 
 /** The home screen's events; none has value equality. */
 export abstract class MainEvent {
@@ -63,5 +64,16 @@ export class SupportEmailPressed extends MainEvent {
 export class IncomingCallFromPush extends MainEvent {
   override toString(): string {
     return 'MainEvent.incomingCallFromPush()';
+  }
+}
+
+/** A profile was stored while home is open (a late answer of start-up, or home's own request). */
+export class ProfileStored extends MainEvent {
+  constructor(readonly user: UserEntity) {
+    super();
+  }
+
+  override toString(): string {
+    return `MainEvent.profileStored(user: UserEntity(id: ${this.user.id}))`;
   }
 }

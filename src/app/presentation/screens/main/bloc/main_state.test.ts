@@ -21,6 +21,7 @@ describe('MainState', () => {
       isLoading: false,
       logoutLoading: false,
       permissionGranted: true,
+      callConfigUnavailable: false,
     });
   });
 
@@ -46,6 +47,7 @@ describe('MainState', () => {
       isLoading: true,
       logoutLoading: true,
       permissionGranted: false,
+      callConfigUnavailable: true,
     };
     expect(MainState.initial().copyWith(fields)).toMatchObject(fields);
   });
@@ -72,6 +74,7 @@ describe('MainState', () => {
     ['loading', { isLoading: true }],
     ['signing out', { logoutLoading: true }],
     ['a denied permission', { permissionGranted: false }],
+    ['no call configuration to be had', { callConfigUnavailable: true }],
   ])('a state with %s differs', (_case, change) => {
     const other = new MainState({
       user: sampleUser,
@@ -87,11 +90,11 @@ describe('MainState', () => {
     expect(String(base)).toBe(
       'MainState(action: NavigateAction.navigateToReference(navigateType: NavigateType.push, arguments: null), ' +
         'user: UserEntity(id: 7), lifecycleState: AppLifecycleState.resumed, isLoading: false, ' +
-        'logoutLoading: false, permissionGranted: true)',
+        'logoutLoading: false, permissionGranted: true, callConfigUnavailable: false)',
     );
     expect(String(MainState.initial())).toBe(
       'MainState(action: null, user: null, lifecycleState: null, isLoading: false, logoutLoading: false, ' +
-        'permissionGranted: true)',
+        'permissionGranted: true, callConfigUnavailable: false)',
     );
   });
 });

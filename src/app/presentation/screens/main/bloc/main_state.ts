@@ -12,6 +12,8 @@ export interface MainStateFields {
   readonly isLoading: boolean;
   readonly logoutLoading: boolean;
   readonly permissionGranted: boolean;
+  /** No call configuration is stored and fetching it failed: home says so. */
+  readonly callConfigUnavailable: boolean;
 }
 
 /** Every argument but `action` keeps its field when absent; `action` is dropped unless given. */
@@ -25,6 +27,7 @@ export class MainState implements BaseBlocState, MainStateFields {
   readonly isLoading: boolean;
   readonly logoutLoading: boolean;
   readonly permissionGranted: boolean;
+  readonly callConfigUnavailable: boolean;
 
   constructor(fields: Partial<MainStateFields> = {}) {
     this.action = fields.action;
@@ -33,6 +36,7 @@ export class MainState implements BaseBlocState, MainStateFields {
     this.isLoading = fields.isLoading ?? false;
     this.logoutLoading = fields.logoutLoading ?? false;
     this.permissionGranted = fields.permissionGranted ?? true;
+    this.callConfigUnavailable = fields.callConfigUnavailable ?? false;
   }
 
   static initial(): MainState {
@@ -47,6 +51,7 @@ export class MainState implements BaseBlocState, MainStateFields {
       isLoading: changes.isLoading ?? this.isLoading,
       logoutLoading: changes.logoutLoading ?? this.logoutLoading,
       permissionGranted: changes.permissionGranted ?? this.permissionGranted,
+      callConfigUnavailable: changes.callConfigUnavailable ?? this.callConfigUnavailable,
     });
   }
 
@@ -59,7 +64,8 @@ export class MainState implements BaseBlocState, MainStateFields {
       other.lifecycleState === this.lifecycleState &&
       other.isLoading === this.isLoading &&
       other.logoutLoading === this.logoutLoading &&
-      other.permissionGranted === this.permissionGranted
+      other.permissionGranted === this.permissionGranted &&
+      other.callConfigUnavailable === this.callConfigUnavailable
     );
   }
 
@@ -69,7 +75,8 @@ export class MainState implements BaseBlocState, MainStateFields {
     return (
       `MainState(action: ${textOf(this.action)}, user: ${user}, ` +
       `lifecycleState: ${textOf(this.lifecycleState)}, isLoading: ${this.isLoading}, ` +
-      `logoutLoading: ${this.logoutLoading}, permissionGranted: ${this.permissionGranted})`
+      `logoutLoading: ${this.logoutLoading}, permissionGranted: ${this.permissionGranted}, ` +
+      `callConfigUnavailable: ${this.callConfigUnavailable})`
     );
   }
 }

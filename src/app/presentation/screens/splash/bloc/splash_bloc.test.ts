@@ -15,7 +15,7 @@ import { PreferencesLocalGateway } from '../../../../../data/gateways/local/pref
 import { UserEntity } from '../../../../../domain/entities/user_entity';
 import type { PreferencesStore } from '../../../../../platform/preferences/types';
 import type { SecureStore } from '../../../../../platform/secure_store/types';
-import { SplashBloc, type SplashUsers } from './splash_bloc';
+import { PROFILE_WAIT_MS, SplashBloc, type SplashUsers } from './splash_bloc';
 import { SplashEvent } from './splash_event';
 import { SplashState } from './splash_state';
 
@@ -43,7 +43,10 @@ class MemoryPreferences implements PreferencesStore {
 
 class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** Keys whose entries cannot be decrypted. */
+  readonly unreadable = new Set<string>();
   async read(key: string): Promise<string | null> {
+    if (this.unreadable.has(key)) throw new Error(`The secure store entry "${key}" cannot be decrypted`);
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
@@ -56,13 +59,16 @@ class MemorySecureStore implements SecureStore {
 
 class FakeUserRepository implements SplashUsers {
   calls = 0;
-  constructor(private readonly answer: Either<UserEntity>) {}
+  constructor(private readonly answer: Either<UserEntity> | Promise<Either<UserEntity>>) {}
 
   async getUser(): Promise<Either<UserEntity>> {
     this.calls += 1;
     return this.answer;
   }
 }
+
+/** A request failure with the status the service answered. */
+const answered = (status: number): RequestFailure => Object.assign(new RequestFailure(), { status });
 
 const user = new UserEntity({
   id: 7,
@@ -76,12 +82,13 @@ const user = new UserEntity({
   inBlackList: false,
 });
 
-function setUp(token: string | null, answer: Either<UserEntity> = ok(user)) {
+function setUp(token: string | null, answer: Either<UserEntity> | Promise<Either<UserEntity>> = ok(user)) {
   const store = new MemoryPreferences();
-  if (token !== null) store.values.set('token', token);
-  const prefs = new PreferencesLocalGateway(new MemorySecureStore(), store);
+  const secure = new MemorySecureStore();
+  if (token !== null) secure.values.set('token', token);
+  const prefs = new PreferencesLocalGateway(secure, store);
   const users = new FakeUserRepository(answer);
-  return { store, prefs, users };
+  return { store, secure, prefs, users };
 }
 
 /** The controller's first `count` states; it subscribes before the init handler can start. */
@@ -135,16 +142,65 @@ describe('SplashBloc', () => {
 
   test.each<[string, Failure]>([
     ['no connection', new NetworkFailure()],
-    ['a failed request', new RequestFailure()],
+    ['a service fault', answered(500)],
+    ['a failed request without an answer', new RequestFailure()],
     ['a bad answer', new UndefinedFailure()],
-  ])('a stored token with %s sends the user to login and keeps the token', async (_, failure) => {
+  ])('a stored token with %s sends the user home and keeps the token', async (_, failure) => {
     const { prefs, users } = setUp('abc', err(failure));
     const bloc = new SplashBloc(prefs, users);
     const [, second] = await statesOf(bloc, 2);
-    expect(second.action?.equals(toLogin)).toBe(true);
+    expect(second.action?.equals(NavigateAction.navigateToMain())).toBe(true);
     expect(users.calls).toBe(1);
     expect(await prefs.getAuthToken()).toBe('abc');
     expect(await prefs.getUser()).toBeNull();
+  });
+
+  test('a token the service refuses sends the user to login and keeps the token', async () => {
+    const { prefs, users } = setUp('abc', err(answered(401)));
+    const bloc = new SplashBloc(prefs, users);
+    const [, second] = await statesOf(bloc, 2);
+    expect(second.action?.equals(toLogin)).toBe(true);
+    expect(await prefs.getAuthToken()).toBe('abc');
+  });
+
+  test('an unreadable stored token sends the user to login, leaves the entry, and asks for no profile', async () => {
+    const { secure, prefs, users } = setUp('abc');
+    secure.unreadable.add('token');
+    const bloc = new SplashBloc(prefs, users);
+    const [, second] = await statesOf(bloc, 2);
+    expect(second.action?.equals(toLogin)).toBe(true);
+    expect(users.calls).toBe(0);
+    expect(secure.values.get('token')).toBe('abc');
+  });
+
+  test('a profile later than 5 seconds: home at 5 seconds, and the profile is stored when it comes', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      let answer: (result: Either<UserEntity>) => void = () => {};
+      const late = new Promise<Either<UserEntity>>((resolve) => (answer = resolve));
+      const { prefs, users } = setUp('abc', late);
+      const stored: UserEntity[] = [];
+      prefs.userChanges.subscribe((changed) => stored.push(changed));
+      const bloc = new SplashBloc(prefs, users);
+      const seen: SplashState[] = [];
+      bloc.stream.subscribe((state) => seen.push(state));
+      await settle();
+
+      jest.advanceTimersByTime(PROFILE_WAIT_MS - 1);
+      await settle();
+      expect(seen.map((s) => s.action)).toEqual([expect.any(RegisterLocalization)]);
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(seen[1]?.action?.equals(NavigateAction.navigateToMain())).toBe(true);
+      expect(stored).toEqual([]);
+
+      answer(ok(user));
+      await settle();
+      expect(stored).toEqual([user]);
+      expect((await prefs.getUser())?.equals(user)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an empty stored token counts as present', async () => {

@@ -2,6 +2,8 @@ import { NavigateAction } from '../../../../navigation/navigate_action';
 import { NavigateType } from '../../../../navigation/navigation_type';
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
 import { RegisterLocalization } from '../../../../../core/bloc/register_localization';
+import type { Either, Failure } from '../../../../../core/failures';
+import { devLog } from '../../../../../core/utils/dev_log';
 import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
 import type { UserEntity } from '../../../../../domain/entities/user_entity';
@@ -9,9 +11,40 @@ import { SplashEvent, SplashInit } from './splash_event';
 import { SplashState } from './splash_state';
 
 export type SplashPreferences = Pick<PreferencesLocalGateway, 'getAuthToken' | 'setUser'>;
+/** The profile request, bounded only by the request's own time-out: the splash sets its own wait. */
 export type SplashUsers = Pick<UserRepository, 'getUser'>;
 
-/** Registers the texts, then sends the user to login or home from the stored token and a fresh profile. */
+/** How long the splash waits for a fresh profile before it goes on without one. */
+export const PROFILE_WAIT_MS = 5000;
+
+/** The service refused the stored token: the customer must sign in again. */
+export function isRefusedToken(failure: Failure): boolean {
+  return 'status' in failure && failure.status === 401;
+}
+
+type Outcome = { kind: 'answered'; result: Either<UserEntity> } | { kind: 'late' };
+
+function within(request: Promise<Either<UserEntity>>, limitMs: number): Promise<Outcome> {
+  return new Promise<Outcome>((resolve, reject) => {
+    const timer = setTimeout(() => resolve({ kind: 'late' }), limitMs);
+    request.then(
+      (result) => {
+        clearTimeout(timer);
+        resolve({ kind: 'answered', result });
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Registers the texts, then sends the customer to login or home. Only a missing or refused token
+ * leads to login: a profile that is late, or a network that fails, must not lock a signed-in
+ * customer out, so home starts with what is stored and shows the fresh profile once it is stored.
+ */
 export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   constructor(
     private readonly prefs: SplashPreferences,
@@ -24,24 +57,42 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
 
   private _init = async (_event: SplashInit, emit: Emitter<SplashState>): Promise<void> => {
     emit(this.state.copyWith({ action: new RegisterLocalization() }));
-    const token = await this.prefs.getAuthToken();
-    let action: NavigateAction;
+    const token = await this.readToken();
+    const toLogin = NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement });
     // Any stored token counts, an empty one too; a stale one is found out by the profile request.
-    if (token === null || token === undefined) {
-      action = NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement });
-    } else {
-      const user = await this._getUser();
-      action = user
-        ? NavigateAction.navigateToMain()
-        : NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement });
+    if (token === null) {
+      emit(this.state.copyWith({ action: toLogin }));
+      return;
     }
-    emit(this.state.copyWith({ action }));
+    const refused = await this._getUser();
+    emit(this.state.copyWith({ action: refused ? toLogin : NavigateAction.navigateToMain() }));
   };
 
-  private _getUser = async (): Promise<UserEntity | undefined> => {
-    const result = await this.userRepository.getUser();
-    if (result.isErr()) return undefined;
+  // An entry that cannot be read is no token: the customer signs in again, and that sign-in
+  // replaces the entry.
+  private async readToken(): Promise<string | null> {
+    try {
+      return await this.prefs.getAuthToken();
+    } catch (error) {
+      devLog('The stored access token cannot be read', error);
+      return null;
+    }
+  }
+
+  /** Stores a fresh profile; true only when the service refused the token. */
+  private _getUser = async (): Promise<boolean> => {
+    const request = this.userRepository.getUser();
+    const outcome = await within(request, PROFILE_WAIT_MS);
+    if (outcome.kind === 'late') {
+      // Home starts meanwhile; the profile is stored when it comes, and home shows it then.
+      request
+        .then((result) => (result.isOk() ? this.prefs.setUser(result.value) : undefined))
+        .catch((error: unknown) => devLog('Storing the late profile failed', error));
+      return false;
+    }
+    const { result } = outcome;
+    if (result.isErr()) return isRefusedToken(result.error);
     await this.prefs.setUser(result.value);
-    return result.value;
+    return false;
   };
 }
