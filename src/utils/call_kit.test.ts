@@ -4,6 +4,7 @@ import type {
   NativeCallEventKind,
   NativeCallUi,
 } from '../platform/native_call_ui/types';
+import { IncomingCallStore } from '../platform/native_call_ui/incoming_call_store';
 import { callKitParams, callKitParamsFb, createCallKit } from './call_kit';
 
 /** A native call screen that keeps the calls it shows and records what it was asked, in order. */
@@ -36,8 +37,8 @@ class FakeNativeCallUi implements NativeCallUi {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  emit(kind: NativeCallEventKind, body: Record<string, unknown> = { id: 'x' }): void {
-    this.listeners.forEach((listener) => listener({ kind, body }));
+  emit(kind: NativeCallEventKind, body: Record<string, unknown> = { id: 'x' }, endedByApp = false): void {
+    this.listeners.forEach((listener) => listener({ kind, body, endedByApp }));
   }
   get listenerCount(): number {
     return this.listeners.size;
@@ -240,6 +241,42 @@ describe('CallKit', () => {
       expect(calls).toEqual(expected === 'no callback' ? [] : [expected]);
     },
   );
+
+  test('an ended call the app ended itself reaches no callback', () => {
+    const calls: string[] = [];
+    createCallKit(ui).listenEvents(
+      () => calls.push('accept'),
+      () => calls.push('decline'),
+      () => calls.push('ended'),
+    );
+    ui.emit('ended', { id: 'x' }, true);
+    expect(calls).toEqual([]);
+  });
+
+  test("with the web panel: a second push and a withdrawn call are no decline; the customer's decline is", async () => {
+    const panel = new IncomingCallStore();
+    const callKit = createCallKit(panel);
+    const calls: string[] = [];
+    callKit.listenEvents(
+      () => calls.push('accept'),
+      () => calls.push('decline'),
+      () => calls.push('ended'),
+    );
+    await callKit.showCallkitFbIncoming();
+    await callKit.showCallkitFbIncoming();
+    expect(panel.current()).not.toBeNull();
+    await callKit.endAllCalls();
+    expect(calls).toEqual([]);
+
+    await callKit.showCallkitFbIncoming();
+    panel.decline();
+    expect(calls).toEqual(['decline']);
+    panel.accept();
+    await callKit.showCallkitFbIncoming();
+    panel.accept();
+    await callKit.endAllCalls();
+    expect(calls).toEqual(['decline', 'accept']);
+  });
 
   test('an event whose body is not a map is ignored', () => {
     const calls: string[] = [];

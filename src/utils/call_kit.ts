@@ -121,7 +121,9 @@ export function createCallKit(ui: NativeCallUi): CallKitApi {
         // Started, not awaited: the native side does not wait for the app.
         if (event.kind === 'accept') void onAccept();
         else if (event.kind === 'decline') void onDecline();
-        else if (event.kind === 'ended') void onEnded();
+        // A call the app ended itself (a second push replacing the first, a withdrawn call, a
+        // hang-up) is not the customer's doing and must not be taken for a decline.
+        else if (event.kind === 'ended' && event.endedByApp !== true) void onEnded();
       });
       return { unsubscribe };
     },

@@ -123,17 +123,19 @@ test.each([
   expect(kinds().at(-1)).toBe(expected);
 });
 
-test('the end of a started call is ended, not a decline', async () => {
+test("the end of a started call is ended, not a decline, and not the app's doing", async () => {
   await ui.reportStartedCall(RECORD);
   callKeep.fire('endCall', { callUUID: ID });
   expect(kinds()).toEqual(['ended']);
+  expect(events[0]?.endedByApp).toBe(false);
 });
 
-test('a ringing call the app ends itself is reported ended, not declined', async () => {
+test('a ringing call the app ends itself is reported ended by the app, not declined', async () => {
   await ui.showIncoming(RECORD);
   await ui.endAllCalls();
   callKeep.deliverEnds([ID]);
   expect(kinds()).toEqual(['ended']);
+  expect(events[0]?.endedByApp).toBe(true);
 });
 
 test('the late end of a replaced call does not turn the next call with the same identifier into a decline', async () => {
@@ -142,6 +144,7 @@ test('the late end of a replaced call does not turn the next call with the same 
   await ui.showIncoming(RECORD);
   callKeep.deliverEnds([ID]); // the first call's end arrives only now
   expect(kinds()).toEqual(['ended']);
+  expect(events[0]?.endedByApp).toBe(true);
   callKeep.fire('endCall', { callUUID: ID }); // the customer declines the new call
   expect(kinds()).toEqual(['ended', 'decline']);
 });

@@ -237,7 +237,7 @@ export class CallKeepCallUi implements NativeCallUi {
 
   private ended(id: string, payload: Record<string, unknown>): void {
     if (this.endedByApp.delete(id)) {
-      this.emit('ended', id, payload);
+      this.emit('ended', id, payload, true);
       return;
     }
     const kind: NativeCallEventKind = this.calls.get(id) === 'ringing' ? 'decline' : 'ended';
@@ -267,10 +267,16 @@ export class CallKeepCallUi implements NativeCallUi {
     this.ringTimers.delete(id);
   }
 
-  private emit(kind: NativeCallEventKind, id: string, payload: Record<string, unknown>): void {
+  private emit(
+    kind: NativeCallEventKind,
+    id: string,
+    payload: Record<string, unknown>,
+    endedByApp = false,
+  ): void {
     const event: NativeCallEvent = {
       kind,
       body: { ...payload, id, extra: this.records.get(id)?.extra ?? null },
+      endedByApp,
     };
     this.listeners.forEach((listener) => listener(event));
   }

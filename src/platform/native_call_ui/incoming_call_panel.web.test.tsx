@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
+import { AppLocalizations, AppLocalizationsContext } from '../../localization/app_localizations';
 import type { Ringtone } from '../ringtone/types';
 import { IncomingCallPanel } from './incoming_call_panel.web';
 import { IncomingCallStore } from './incoming_call_store';
@@ -24,6 +25,14 @@ const RECORD: CallKitRecord = {
   extra: null,
 };
 
+let en: AppLocalizations;
+let ru: AppLocalizations;
+beforeAll(async () => {
+  en = new AppLocalizations('en');
+  ru = new AppLocalizations('ru');
+  await Promise.all([en.load(), ru.load()]);
+});
+
 let ringtone: FakeRingtone;
 let store: IncomingCallStore;
 let events: NativeCallEvent[];
@@ -34,7 +43,11 @@ beforeEach(() => {
   store = new IncomingCallStore(ringtone);
   events = [];
   store.subscribe((event) => events.push(event));
-  render(<IncomingCallPanel store={store} />);
+  render(
+    <AppLocalizationsContext.Provider value={en}>
+      <IncomingCallPanel store={store} />
+    </AppLocalizationsContext.Provider>,
+  );
 });
 
 afterEach(() => {
@@ -52,18 +65,20 @@ test('draws nothing while no call rings', () => {
   expect(screen.queryByText('Velmora')).toBeNull();
 });
 
-test('an incoming call shows the caller and the record labels as buttons, and rings', async () => {
+test("an incoming call shows the caller and the app's own accept and decline texts, and rings", async () => {
   await ring();
   expect(screen.getByText('Velmora')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Принять!' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Сбросить!' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Accept' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Decline' })).toBeTruthy();
+  expect(screen.queryByText('Принять!')).toBeNull();
+  expect(screen.queryByText('Сбросить!')).toBeNull();
   expect(ringtone.ringing).toBe(true);
   expect(kinds()).toEqual(['incoming']);
 });
 
 test('accept emits accept with the record and hides the panel', async () => {
   await ring();
-  act(() => fireEvent.click(screen.getByRole('button', { name: 'Принять!' })));
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
   expect(kinds()).toEqual(['incoming', 'accept']);
   expect(events[1]?.body).toStrictEqual(RECORD);
   expect(screen.queryByRole('button')).toBeNull();
@@ -72,7 +87,7 @@ test('accept emits accept with the record and hides the panel', async () => {
 
 test('decline emits decline and hides the panel', async () => {
   await ring();
-  act(() => fireEvent.click(screen.getByRole('button', { name: 'Сбросить!' })));
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'Decline' })));
   expect(kinds()).toEqual(['incoming', 'decline']);
   expect(screen.queryByRole('button')).toBeNull();
   expect(ringtone.ringing).toBe(false);
@@ -81,7 +96,7 @@ test('decline emits decline and hides the panel', async () => {
 test('rings for the record duration, then emits timeout and hides', async () => {
   await ring();
   act(() => jest.advanceTimersByTime(29_999));
-  expect(screen.getByRole('button', { name: 'Принять!' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Accept' })).toBeTruthy();
   expect(kinds()).toEqual(['incoming']);
   act(() => jest.advanceTimersByTime(1));
   expect(kinds()).toEqual(['incoming', 'timeout']);
@@ -91,15 +106,16 @@ test('rings for the record duration, then emits timeout and hides', async () => 
 
 test('an answered call does not time out later', async () => {
   await ring();
-  act(() => fireEvent.click(screen.getByRole('button', { name: 'Принять!' })));
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
   act(() => jest.advanceTimersByTime(60_000));
   expect(kinds()).toEqual(['incoming', 'accept']);
 });
 
-test('endAllCalls hides a shown call and reports it ended', async () => {
+test('endAllCalls hides a shown call and reports it ended by the app', async () => {
   await ring();
   await act(() => store.endAllCalls());
   expect(kinds()).toEqual(['incoming', 'ended']);
+  expect(events[1]?.endedByApp).toBe(true);
   expect(screen.queryByRole('button')).toBeNull();
   act(() => jest.advanceTimersByTime(30_000));
   expect(kinds()).toEqual(['incoming', 'ended']);
@@ -112,7 +128,7 @@ test('endAllCalls with no call reports nothing', async () => {
 
 test('an accepted call stays known until endAllCalls reports it ended, as on phones', async () => {
   await ring();
-  act(() => fireEvent.click(screen.getByRole('button', { name: 'Принять!' })));
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
   await act(() => store.endAllCalls());
   await act(() => store.endAllCalls());
   expect(kinds()).toEqual(['incoming', 'accept', 'ended']);
@@ -121,9 +137,9 @@ test('an accepted call stays known until endAllCalls reports it ended, as on pho
 test('a second incoming call replaces the first and rings for its own full duration', async () => {
   await ring();
   act(() => jest.advanceTimersByTime(20_000));
-  await ring({ ...RECORD, textAccept: 'Принять' });
+  await ring({ ...RECORD, id: 'second' });
   act(() => jest.advanceTimersByTime(20_000));
-  expect(screen.getAllByRole('button', { name: 'Принять' })).toHaveLength(1);
+  expect(screen.getAllByRole('button', { name: 'Accept' })).toHaveLength(1);
   expect(kinds()).toEqual(['incoming', 'incoming']);
   act(() => jest.advanceTimersByTime(10_000));
   expect(kinds()).toEqual(['incoming', 'incoming', 'timeout']);
@@ -131,4 +147,16 @@ test('a second incoming call replaces the first and rings for its own full durat
 
 test('the VoIP token is empty in the browser', async () => {
   await expect(store.voipToken()).resolves.toBe('');
+});
+
+test('in a Russian interface the buttons read the Russian texts of the app', async () => {
+  const russian = new IncomingCallStore();
+  render(
+    <AppLocalizationsContext.Provider value={ru}>
+      <IncomingCallPanel store={russian} />
+    </AppLocalizationsContext.Provider>,
+  );
+  await act(() => russian.showIncoming(RECORD));
+  expect(screen.getByRole('button', { name: ru.accept })).toBeTruthy();
+  expect(screen.getByRole('button', { name: ru.reject })).toBeTruthy();
 });

@@ -1,25 +1,52 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppLocalizationsProvider, useOptionalAppLocalizations } from '../../localization/app_localizations';
 import { incomingCallStore, type IncomingCallStore } from './incoming_call_store';
+
+interface PanelProps {
+  store?: IncomingCallStore;
+}
 
 /**
  * The incoming call drawn over the app in the browser, where there is no system call screen. The
- * app root renders it last, over everything else; it draws nothing while no call rings.
+ * app root renders it last, over everything else; it draws nothing while no call rings. Its
+ * buttons speak the app's language: the record's labels are fixed Russian texts meant for the
+ * phone's own call screen. Drawn above the app's localization provider, it loads the same
+ * language itself.
  */
-export function IncomingCallPanel({ store = incomingCallStore }: { store?: IncomingCallStore }) {
+export function IncomingCallPanel({ store = incomingCallStore }: PanelProps): ReactNode {
+  const outer = useOptionalAppLocalizations();
+  const panel = <LocalizedPanel store={store} />;
+  return outer ? panel : <AppLocalizationsProvider>{panel}</AppLocalizationsProvider>;
+}
+
+function LocalizedPanel({ store }: { store: IncomingCallStore }): ReactNode {
+  const texts = useOptionalAppLocalizations();
   const call = useSyncExternalStore(store.watch, store.current, store.current);
   if (!call) return null;
+  const accept = texts?.accept || call.textAccept;
+  const decline = texts?.reject || call.textDecline;
   return (
     <View style={styles.backdrop}>
       <View style={styles.card} role="dialog" aria-label={call.nameCaller}>
         <Text style={styles.caller}>{call.nameCaller}</Text>
         <View style={styles.buttons}>
-          <Pressable role="button" onPress={store.decline} style={[styles.button, styles.decline]}>
-            <Text style={styles.label}>{call.textDecline}</Text>
+          <Pressable
+            role="button"
+            aria-label={decline}
+            onPress={store.decline}
+            style={[styles.button, styles.decline]}
+          >
+            <Text style={styles.label}>{decline}</Text>
           </Pressable>
-          <Pressable role="button" onPress={store.accept} style={[styles.button, styles.accept]}>
-            <Text style={styles.label}>{call.textAccept}</Text>
+          <Pressable
+            role="button"
+            aria-label={accept}
+            onPress={store.accept}
+            style={[styles.button, styles.accept]}
+          >
+            <Text style={styles.label}>{accept}</Text>
           </Pressable>
         </View>
       </View>

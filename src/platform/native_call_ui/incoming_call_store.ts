@@ -23,7 +23,8 @@ function text(value: unknown): string {
 /**
  * The browser's stand-in for the phone's incoming-call screen: it holds the call the panel shows,
  * rings for the record's "duration" and reports the same events a phone reports. Calls that were
- * accepted or started stay known until endAllCalls, which reports each as ended, as phones do.
+ * accepted or started stay known until endAllCalls, which reports each as ended, as phones do,
+ * marked as ended by the app.
  */
 export class IncomingCallStore implements NativeCallUi {
   private shown: Shown | undefined;
@@ -60,7 +61,7 @@ export class IncomingCallStore implements NativeCallUi {
     const ended = [...(this.shown ? [this.shown.record] : []), ...this.active.values()];
     this.hide();
     this.active.clear();
-    ended.forEach((record) => this.emit('ended', record));
+    ended.forEach((record) => this.emit('ended', record, true));
   }
 
   // Browsers have no VoIP push channel, hence no token.
@@ -117,8 +118,8 @@ export class IncomingCallStore implements NativeCallUi {
     this.viewListeners.forEach((listener) => listener());
   }
 
-  private emit(kind: NativeCallEventKind, record: CallKitRecord): void {
-    const event: NativeCallEvent = { kind, body: { ...record } };
+  private emit(kind: NativeCallEventKind, record: CallKitRecord, endedByApp = false): void {
+    const event: NativeCallEvent = { kind, body: { ...record }, endedByApp };
     this.eventListeners.forEach((listener) => listener(event));
   }
 }

@@ -23,6 +23,11 @@ export type NativeCallEventKind =
 export interface NativeCallEvent {
   kind: NativeCallEventKind;
   body: Record<string, unknown>;
+  /**
+   * True on the "ended" of a call the app itself ended (endAllCalls), false or absent when the
+   * customer or the far end ended it. Only the latter is the customer's doing.
+   */
+  endedByApp?: boolean;
 }
 
 export interface NativeCallUi {
