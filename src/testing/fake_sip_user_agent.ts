@@ -7,6 +7,7 @@ import type {
   SipMessage,
   SipRegistrationState,
   SipSettings,
+  SipStartOutcome,
   SipTransportState,
   SipUserAgent,
   SipUserAgentListener,
@@ -64,6 +65,8 @@ export class FakeSipUserAgent implements SipUserAgent {
   stopError: Error | undefined;
   /** When set, start waits for it. */
   startHold: Promise<void> | undefined;
+  /** What start reports. */
+  startOutcome: SipStartOutcome = 'started';
 
   addListener(listener: SipUserAgentListener): void {
     this.listenerLog.push('add');
@@ -75,11 +78,12 @@ export class FakeSipUserAgent implements SipUserAgent {
     this.listeners.delete(listener);
   }
 
-  async start(settings: SipSettings): Promise<void> {
+  async start(settings: SipSettings): Promise<SipStartOutcome> {
     this.log.push('start');
     this.settings.push(settings);
     await this.startHold;
     this.log.push('started');
+    return this.startOutcome;
   }
 
   register(): void {

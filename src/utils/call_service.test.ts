@@ -86,8 +86,25 @@ describe('start', () => {
         registerExpires: 1000,
         userAgent: 'Velmora v1.0.0',
         dtmfMode: 'RFC2833',
+        acceptedCaller: '7000',
       },
     ]);
+  });
+
+  test('a refused SIP address is known until the next start or the stop', async () => {
+    expect(service.sipAddressRefused).toBe(false);
+    agent.startOutcome = 'transportRefused';
+    await service.start(config);
+    expect(service.sipAddressRefused).toBe(true);
+
+    agent.startOutcome = 'started';
+    await service.start(config);
+    expect(service.sipAddressRefused).toBe(false);
+
+    agent.startOutcome = 'transportRefused';
+    await service.start(config);
+    await service.stop();
+    expect(service.sipAddressRefused).toBe(false);
   });
 
   test('registers only after the start completed, then prints the line', async () => {

@@ -47,6 +47,8 @@ export class CallService implements SipUserAgentListener {
   private generation = 0;
   /** When the user agent was last started; the dial delay counts from there. */
   private startedAt: number | undefined;
+  /** The last start refused the SIP address; cleared by the next start and by stop. */
+  private addressRefused = false;
 
   constructor(
     private readonly userAgent: SipUserAgent,
@@ -88,11 +90,18 @@ export class CallService implements SipUserAgentListener {
       registerExpires: REGISTER_EXPIRES_SECONDS,
       userAgent: `${sipClientName} v1.0.0`,
       dtmfMode: 'RFC2833',
+      // The only caller the automatic answer may take.
+      acceptedCaller: config.sipOperator,
     };
-    await this.userAgent.start(settings);
+    this.addressRefused = (await this.userAgent.start(settings)) === 'transportRefused';
     // Not awaited: the outcome arrives on the registration-state stream.
     this.userAgent.register();
     console.log('CALL SERVICE WAS STARTED AND REGISTERED');
+  }
+
+  /** Whether the last start refused the configured SIP address: no call can be made or taken. */
+  get sipAddressRefused(): boolean {
+    return this.addressRefused;
   }
 
   /**
@@ -164,6 +173,7 @@ export class CallService implements SipUserAgentListener {
     this.generation += 1;
     // A later call screen without a new start waits the whole delay.
     this.startedAt = undefined;
+    this.addressRefused = false;
     if (this.preparedStream !== undefined) release(this.preparedStream);
     this.preparedStream = undefined;
     try {

@@ -3,17 +3,31 @@ import {
   BoundedIceGathering,
   ICE_CANDIDATE_CUT_OFF_MS,
   ICE_GATHERING_BOUND_MS,
+  ICE_NO_CANDIDATE_BOUND_MS,
   type IceCandidateSource,
   type JsSipIceCandidateEvent,
+  type JsSipSdpEvent,
 } from './bounded_ice_gathering';
 
 // Stands in for a JsSIP session holding back its offer: the test fires its candidate events.
 class FakeSession implements IceCandidateSource {
   private listener: ((event: JsSipIceCandidateEvent) => void) | undefined;
+  private sdpListener: ((event: JsSipSdpEvent) => void) | undefined;
 
-  on(type: 'icecandidate', listener: (event: JsSipIceCandidateEvent) => void): this {
-    this.listener = listener;
+  on(type: 'icecandidate', listener: (event: JsSipIceCandidateEvent) => void): this;
+  on(type: 'sdp', listener: (event: JsSipSdpEvent) => void): this;
+  on(
+    type: 'icecandidate' | 'sdp',
+    listener: ((event: JsSipIceCandidateEvent) => void) | ((event: JsSipSdpEvent) => void),
+  ): this {
+    if (type === 'icecandidate') this.listener = listener as (event: JsSipIceCandidateEvent) => void;
+    else this.sdpListener = listener as (event: JsSipSdpEvent) => void;
     return this;
+  }
+
+  /** JsSIP sends the description: released by the gathering or at its own end of gathering. */
+  described(originator: 'local' | 'remote'): void {
+    this.sdpListener?.({ originator, type: 'offer', sdp: 'v=0' });
   }
 
   candidate(line: string, ready: () => void, type?: string | null): void {
@@ -237,4 +251,60 @@ test('once released no timer is left', () => {
 
   expect(ready).toHaveBeenCalledTimes(1);
   expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('without any usable candidate', () => {
+  function gathering(iceServers: IceServer[] = []) {
+    const session = new FakeSession();
+    const noCandidate = jest.fn();
+    const bounded = new BoundedIceGathering(session, iceServers, noCandidate);
+    return { session, noCandidate, bounded };
+  }
+
+  test('the call is given up at the no-candidate bound, once, and no timer is left', () => {
+    const { session, noCandidate, bounded } = gathering(STUN);
+    bounded.begin();
+
+    session.candidate(PRFLX, jest.fn());
+    jest.advanceTimersByTime(ICE_NO_CANDIDATE_BOUND_MS - 1);
+    expect(noCandidate).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(GATHERING_WITH_UNREACHABLE_SERVER_MS);
+
+    expect(noCandidate).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, (session: FakeSession, bounded: BoundedIceGathering) => void]>([
+    ['a usable candidate came', (session) => session.candidate(HOST, jest.fn())],
+    ['JsSIP sent the description at its own end of gathering', (session) => session.described('local')],
+    ['the call ended', (_, bounded) => bounded.dispose()],
+  ])('nothing is given up when %s', (_, happen) => {
+    const { session, noCandidate, bounded } = gathering();
+    bounded.begin();
+
+    happen(session, bounded);
+    jest.advanceTimersByTime(GATHERING_WITH_UNREACHABLE_SERVER_MS);
+
+    expect(noCandidate).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('the far end’s description is not the app’s own', () => {
+    const { session, noCandidate, bounded } = gathering();
+    bounded.begin();
+
+    session.described('remote');
+    jest.advanceTimersByTime(ICE_NO_CANDIDATE_BOUND_MS);
+
+    expect(noCandidate).toHaveBeenCalledTimes(1);
+  });
+
+  test('without begin() (an invitation not answered yet) nothing is given up', () => {
+    const { noCandidate } = gathering();
+
+    jest.advanceTimersByTime(GATHERING_WITH_UNREACHABLE_SERVER_MS);
+
+    expect(noCandidate).not.toHaveBeenCalled();
+  });
 });

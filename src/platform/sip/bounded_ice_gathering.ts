@@ -8,8 +8,16 @@ export interface JsSipIceCandidateEvent {
   ready(): void;
 }
 
+/** JsSIP's report of a finished local or remote description. */
+export interface JsSipSdpEvent {
+  readonly originator: string;
+  readonly type: string;
+  readonly sdp: string;
+}
+
 export interface IceCandidateSource {
   on(type: 'icecandidate', listener: (event: JsSipIceCandidateEvent) => void): unknown;
+  on(type: 'sdp', listener: (event: JsSipSdpEvent) => void): unknown;
 }
 
 /**
@@ -21,6 +29,13 @@ export const ICE_CANDIDATE_CUT_OFF_MS = 300;
 
 /** From the start of the offer or answer: past this the first usable candidate is enough. */
 export const ICE_GATHERING_BOUND_MS = 1000;
+
+/**
+ * From the start of the offer or answer: without any usable candidate by then the description
+ * could carry no media. A media line the engine rejected gathers none at all, and JsSIP would
+ * wait for the end of a gathering that never starts.
+ */
+export const ICE_NO_CANDIDATE_BOUND_MS = 5000;
 
 type CandidateType = 'host' | 'srflx' | 'relay';
 
@@ -46,7 +61,8 @@ function expectedTypes(iceServers: readonly IceServer[]): Set<CandidateType> {
  * Lets a session's offer or answer go out once its candidates are usable instead of at the end of
  * ICE gathering: at once when every configured server has answered (or none is configured),
  * otherwise at the cut-off after the first usable candidate. Without any candidate the SDP would
- * carry none, so then JsSIP's own end of gathering applies.
+ * carry none, so then JsSIP's own end of gathering applies; when that has not come by the
+ * no-candidate bound either, `onNoCandidate` gives the call up.
  */
 export class BoundedIceGathering {
   private readonly expected: ReadonlySet<CandidateType>;
@@ -57,27 +73,42 @@ export class BoundedIceGathering {
   private cutOff: ReturnType<typeof setTimeout> | undefined;
   private bound: ReturnType<typeof setTimeout> | undefined;
   private boundPassed = false;
+  private noCandidate: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(source: IceCandidateSource, iceServers: readonly IceServer[]) {
+  constructor(
+    source: IceCandidateSource,
+    iceServers: readonly IceServer[],
+    private readonly onNoCandidate: () => void = () => undefined,
+  ) {
     this.expected = expectedTypes(iceServers);
     source.on('icecandidate', (event) => this.candidate(event));
+    // The description went out, released here or by JsSIP's own end of gathering.
+    source.on('sdp', (event) => {
+      if (event.originator === 'local') this.dispose();
+    });
   }
 
-  /** The offer or answer starts now: the bound runs from here. */
+  /** The offer or answer starts now: the bounds run from here. */
   begin(): void {
     this.clearBound();
+    this.clearNoCandidate();
     this.boundPassed = false;
     this.bound = setTimeout(() => {
       this.bound = undefined;
       this.boundPassed = true;
       if (this.seen.size > 0) this.release();
     }, ICE_GATHERING_BOUND_MS);
+    this.noCandidate = setTimeout(() => {
+      this.noCandidate = undefined;
+      if (this.seen.size === 0) this.onNoCandidate();
+    }, ICE_NO_CANDIDATE_BOUND_MS);
   }
 
-  /** The call is over: nothing may fire later. */
+  /** The call is over or its description went out: nothing may fire later. */
   dispose(): void {
     this.clearCutOff();
     this.clearBound();
+    this.clearNoCandidate();
   }
 
   private candidate(event: JsSipIceCandidateEvent): void {
@@ -95,6 +126,7 @@ export class BoundedIceGathering {
     const type = candidateType(event.candidate);
     if (type === undefined || !USABLE.has(type)) return;
     this.seen.add(type);
+    this.clearNoCandidate();
     if (this.boundPassed || [...this.expected].every((expected) => this.seen.has(expected))) {
       this.release();
     } else if (this.cutOff === undefined) {
@@ -116,6 +148,11 @@ export class BoundedIceGathering {
   private clearCutOff(): void {
     if (this.cutOff !== undefined) clearTimeout(this.cutOff);
     this.cutOff = undefined;
+  }
+
+  private clearNoCandidate(): void {
+    if (this.noCandidate !== undefined) clearTimeout(this.noCandidate);
+    this.noCandidate = undefined;
   }
 
   private clearBound(): void {

@@ -1,16 +1,19 @@
 import { ConsoleRecorder } from '../../testing/console_recorder';
 import { FakeStream, type FakeTrack } from '../../testing/fake_call_media';
 import type { MediaStreamLike } from '../media/types';
+import { ICE_NO_CANDIDATE_BOUND_MS } from './bounded_ice_gathering';
 import {
   JsSipUserAgent,
   type JsSipCallOptions,
   type JsSipConfiguration,
+  type JsSipIncomingInvite,
   type JsSipMediaOptions,
   type JsSipModule,
   type JsSipPeerConnection,
   type JsSipSession,
   type JsSipTrackEvent,
   type JsSipUa,
+  type JsSipUri,
 } from './jssip_user_agent';
 import {
   SipCallStateValue,
@@ -60,20 +63,32 @@ class FakePeerConnection implements JsSipPeerConnection {
   }
 }
 
+function sipUri(address: string): JsSipUri {
+  const [user = '', host = ''] = address.replace(/^sips?:/, '').split('@');
+  return { user, host, toString: () => `sip:${user}@${host}` };
+}
+
+const HOTLINE = 'sip:7000@sip.velmora.test';
+const OFFER_PCMU = ['v=0', 'o=- 1 1 IN IP4 127.0.0.1', 's=-', 't=0 0']
+  .concat(['m=audio 40000 UDP/TLS/RTP/SAVPF 0 101', 'a=rtpmap:101 telephone-event/8000', ''])
+  .join('\r\n');
+
 class FakeSession extends FakeEmitter implements JsSipSession {
   readonly answers: JsSipMediaOptions[] = [];
   readonly terminations: unknown[] = [];
   readonly dtmf: [string, unknown][] = [];
   referRejected = false;
   ended = false;
-  readonly remote_identity = { uri: { toString: () => 'sip:7000@sip.velmora.test' } };
+  readonly remote_identity: { uri: JsSipUri };
 
   constructor(
     readonly id: string,
     readonly direction: 'incoming' | 'outgoing',
     public connection: FakePeerConnection | null,
+    remote = HOTLINE,
   ) {
     super();
+    this.remote_identity = { uri: sipUri(remote) };
   }
 
   answer(options: JsSipMediaOptions): void {
@@ -133,6 +148,12 @@ class FakeUa extends FakeEmitter implements JsSipUa {
     return this.connected;
   }
 
+  normalizeTarget(target: string): JsSipUri | undefined {
+    if (target === '') return undefined;
+    const host = this.configuration.uri.split('@')[1];
+    return sipUri(target.includes('@') ? target : `${target}@${host}`);
+  }
+
   call(target: string, options: JsSipCallOptions): FakeSession {
     this.calls.push([target, options]);
     // As JsSIP: the peer connection exists before the session is announced.
@@ -153,12 +174,16 @@ class FakeUa extends FakeEmitter implements JsSipUa {
     this.emit('connected');
   }
 
-  /** An INVITE arrives: JsSIP announces the session, replies 180 and reports progress. */
-  invite(id: string, { progress = true } = {}): FakeSession {
-    const session = new FakeSession(id, 'incoming', null);
+  /**
+   * An INVITE arrives: JsSIP announces the session and, unless the app refused it then, replies
+   * 180 and reports progress.
+   */
+  invite(id: string, { progress = true, from = HOTLINE, offer = OFFER_PCMU } = {}): FakeSession {
+    const session = new FakeSession(id, 'incoming', null, from);
     this.sessions.push(session);
-    this.emit('newRTCSession', { originator: 'remote', session });
-    if (progress) session.emit('progress', { originator: 'local' });
+    const request: JsSipIncomingInvite = { from: session.remote_identity, body: offer };
+    this.emit('newRTCSession', { originator: 'remote', session, request });
+    if (progress && session.terminations.length === 0) session.emit('progress', { originator: 'local' });
     return session;
   }
 }
@@ -224,6 +249,7 @@ const settings: SipSettings = {
   registerExpires: 1000,
   userAgent: 'Velmora v1.0.0',
   dtmfMode: 'RFC2833',
+  acceptedCaller: '7000',
 };
 const VOICE_ONLY = { mediaConstraints: { audio: true, video: false } };
 
@@ -307,16 +333,16 @@ describe('start', () => {
   });
 
   test.each([
-    ['ws://sip.velmora.test/ws', true, false],
-    ['wss://sip.velmora.test/ws', true, true],
-    ['ws://127.0.0.1:5066', true, true],
-    ['ws://sip.velmora.test/ws', false, true],
-  ])('transport %s with secure transport required %p starts a core: %p', async (url, required, starts) => {
+    ['ws://sip.velmora.test/ws', true, 'transportRefused'],
+    ['wss://sip.velmora.test/ws', true, 'started'],
+    ['ws://127.0.0.1:5066', true, 'started'],
+    ['ws://sip.velmora.test/ws', false, 'started'],
+  ])('transport %s with secure transport required %p: %s', async (url, required, outcome) => {
     agent = createAgent({ requireSecureTransport: required });
 
-    await agent.start({ ...settings, webSocketUrl: url });
+    await expect(agent.start({ ...settings, webSocketUrl: url })).resolves.toBe(outcome);
 
-    expect(FakeUa.instances).toHaveLength(starts ? 1 : 0);
+    expect(FakeUa.instances).toHaveLength(outcome === 'started' ? 1 : 0);
   });
 
   test('a failing set-up is logged without its message and without the password', async () => {
@@ -335,7 +361,7 @@ describe('start', () => {
       requireSecureTransport: false,
     });
 
-    await expect(agent.start(settings)).resolves.toBeUndefined();
+    await expect(agent.start(settings)).resolves.toBe('failed');
 
     expect(consoleRecorder.texts('debug')).toEqual([
       '[dev] sip: the user agent did not start: CONFIGURATION_ERROR (password)',
@@ -643,6 +669,119 @@ describe('an incoming call', () => {
   });
 });
 
+describe('who may call', () => {
+  const FORBIDDEN = { status_code: 403, reason_phrase: 'Forbidden' };
+
+  test.each([
+    ['another user of the SIP server', 'sip:7001@sip.velmora.test'],
+    ['the hotline’s user at another host', 'sip:7000@elsewhere.example'],
+    ['a stranger elsewhere', 'sip:stranger@elsewhere.example'],
+    ['a user whose name only starts like the hotline’s', 'sip:70000@sip.velmora.test'],
+  ])('%s is refused before it rings and is never reported', async (_, from) => {
+    const ua = await started();
+
+    const session = ua.invite('in-1', { from });
+
+    expect(session.terminations).toEqual([FORBIDDEN]);
+    expect(listener.states).toEqual([]);
+  });
+
+  test.each([
+    ['as configured', 'sip:7000@sip.velmora.test'],
+    ['with the host in capitals, over sips', 'sips:7000@SIP.Velmora.TEST'],
+  ])('the hotline %s is taken', async (_, from) => {
+    const ua = await started();
+
+    const session = ua.invite('in-1', { from });
+
+    expect(session.terminations).toEqual([]);
+    expect(listener.values()).toEqual([SipCallStateValue.CALL_INITIATION, SipCallStateValue.PROGRESS]);
+  });
+
+  test('a stranger who comes first does not take the call: the hotline after it rings', async () => {
+    const ua = await started();
+
+    ua.invite('stranger', { from: 'sip:stranger@elsewhere.example' });
+    const hotline = ua.invite('hotline');
+    const strangerDuringCall = ua.invite('stranger-2', { from: 'sip:stranger@elsewhere.example' });
+
+    expect(hotline.terminations).toEqual([]);
+    expect(strangerDuringCall.terminations).toEqual([FORBIDDEN]);
+    expect(listener.calls.map((call) => call.id)).toEqual(['hotline', 'hotline']);
+    expect(listener.calls[0].answerable).toBe(true);
+  });
+
+  test.each([
+    ['no hotline', undefined],
+    ['an empty hotline', ''],
+  ])('with %s configured every invitation is refused', async (_, acceptedCaller) => {
+    await agent.start({ ...settings, acceptedCaller });
+    const ua = currentUa();
+    ua.connect();
+
+    expect(ua.invite('in-1').terminations).toEqual([FORBIDDEN]);
+    expect(listener.states).toEqual([]);
+  });
+});
+
+describe('the offer of an invitation', () => {
+  const NOT_ACCEPTABLE = { status_code: 488, reason_phrase: 'Not Acceptable Here' };
+  const sdp = (...media: string[]): string =>
+    ['v=0', 'o=- 1 1 IN IP4 127.0.0.1', 's=-', 'c=IN IP4 127.0.0.1', 't=0 0', ...media, ''].join('\r\n');
+
+  test.each([
+    [
+      'only G.729',
+      sdp('m=audio 40000 RTP/AVP 18 101', 'a=rtpmap:18 G729/8000', 'a=rtpmap:101 telephone-event/8000'),
+    ],
+    ['only a video stream', sdp('m=video 40002 RTP/AVP 96', 'a=rtpmap:96 H264/90000', 'a=recvonly')],
+    ['a rejected audio stream beside a video one', sdp('m=audio 0 RTP/AVP 0', 'm=video 40002 RTP/AVP 96')],
+    [
+      'only telephone events and comfort noise',
+      sdp('m=audio 40000 RTP/AVP 101 13', 'a=rtpmap:101 telephone-event/8000'),
+    ],
+  ])('with %s is refused with 488 before it rings', async (_, offer) => {
+    const ua = await started();
+
+    const session = ua.invite('in-1', { offer });
+
+    expect(session.terminations).toEqual([NOT_ACCEPTABLE]);
+    expect(listener.states).toEqual([]);
+  });
+
+  test.each([
+    ['PCMU by its static payload type', sdp('m=audio 40000 UDP/TLS/RTP/SAVPF 0')],
+    ['Opus beside G.729', sdp('m=audio 40000 UDP/TLS/RTP/SAVPF 18 111', 'a=rtpmap:111 opus/48000/2')],
+    ['audio beside video', sdp('m=video 40002 RTP/AVP 96', 'm=audio 40000 RTP/AVP 8')],
+    ['none at all (the app makes the offer)', ''],
+  ])('with %s rings', async (_, offer) => {
+    const ua = await started();
+
+    expect(ua.invite('in-1', { offer }).terminations).toEqual([]);
+    expect(listener.values()).toEqual([SipCallStateValue.CALL_INITIATION, SipCallStateValue.PROGRESS]);
+  });
+
+  test('an answer the engine made without a voice stream is not sent: the caller gets 488', async () => {
+    const ua = await started();
+    const session = ua.invite('in-1');
+    agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'));
+
+    session.emit('sdp', { originator: 'local', type: 'answer', sdp: sdp('m=audio 0 UDP/TLS/RTP/SAVPF 0') });
+
+    expect(session.terminations).toEqual([NOT_ACCEPTABLE]);
+  });
+
+  test('an answer with a voice stream goes out as it is', async () => {
+    const ua = await started();
+    const session = ua.invite('in-1');
+    agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'));
+
+    session.emit('sdp', { originator: 'local', type: 'answer', sdp: OFFER_PCMU });
+
+    expect(session.terminations).toEqual([]);
+  });
+});
+
 describe('ICE gathering', () => {
   const HOST = 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host generation 0';
   const HOST_TCP = 'candidate:3 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active generation 0';
@@ -702,6 +841,30 @@ describe('ICE gathering', () => {
     jest.advanceTimersByTime(1);
 
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'an answered invitation is refused with 488',
+      'incoming',
+      { status_code: 488, reason_phrase: 'Not Acceptable Here' },
+    ],
+    ['an outgoing call is cancelled before its INVITE', 'outgoing', undefined],
+  ])('without any candidate %s at the no-candidate bound', async (_, direction, termination) => {
+    const ua = await started();
+    if (direction === 'incoming') {
+      ua.invite('in-1');
+      agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'));
+    } else {
+      agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+    }
+    const session = ua.lastSession;
+
+    jest.advanceTimersByTime(ICE_NO_CANDIDATE_BOUND_MS - 1);
+    expect(session.terminations).toEqual([]);
+    jest.advanceTimersByTime(1);
+
+    expect(session.terminations).toStrictEqual([termination]);
   });
 
   test('a call that ends while its offer is held leaves no timer and is not released', async () => {

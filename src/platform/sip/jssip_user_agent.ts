@@ -1,7 +1,12 @@
 import { isLoopbackUrl, type IceServer } from '../../config/build_settings';
 import { devLog } from '../../core/utils/dev_log';
 import type { MediaStreamLike, MediaTrackLike } from '../media/types';
-import { BoundedIceGathering, type JsSipIceCandidateEvent } from './bounded_ice_gathering';
+import { hasUsableAudio } from './audio_offer';
+import {
+  BoundedIceGathering,
+  type JsSipIceCandidateEvent,
+  type JsSipSdpEvent,
+} from './bounded_ice_gathering';
 import {
   SipCallState,
   SipCallStateValue,
@@ -12,6 +17,7 @@ import {
   type SipOriginator,
   type SipRegistrationState,
   type SipSettings,
+  type SipStartOutcome,
   type SipTransportState,
   type SipUserAgent,
   type SipUserAgentListener,
@@ -48,6 +54,25 @@ export interface JsSipCallOptions extends JsSipMediaOptions {
   extraHeaders: string[];
 }
 
+/** The parts of a JsSIP URI the agent compares. */
+export interface JsSipUri {
+  readonly user?: string | null;
+  readonly host: string;
+  toString(): string;
+}
+
+/** An incoming INVITE as JsSIP hands it over with its new session. */
+export interface JsSipIncomingInvite {
+  readonly from: { readonly uri: JsSipUri };
+  /** The offer; absent or empty when the caller expects the offer in the answer. */
+  readonly body?: string | null;
+}
+
+export interface JsSipTermination {
+  status_code: number;
+  reason_phrase: string;
+}
+
 export type JsSipSessionSignal =
   'connecting' | 'progress' | 'accepted' | 'confirmed' | 'hold' | 'unhold' | 'muted' | 'unmuted';
 
@@ -56,14 +81,15 @@ export interface JsSipSession {
   readonly direction: string;
   /** The peer connection, once created: at once for outgoing calls, on answer for incoming ones. */
   readonly connection: JsSipPeerConnection | null | undefined;
-  readonly remote_identity?: { readonly uri: { toString(): string } };
+  readonly remote_identity?: { readonly uri: JsSipUri };
   on(type: JsSipSessionSignal, listener: () => void): unknown;
   on(type: 'ended' | 'failed', listener: (event: JsSipEndEvent) => void): unknown;
   on(type: 'refer', listener: (event: JsSipReferEvent) => void): unknown;
   on(type: 'peerconnection', listener: (event: { peerconnection: JsSipPeerConnection }) => void): unknown;
   on(type: 'icecandidate', listener: (event: JsSipIceCandidateEvent) => void): unknown;
+  on(type: 'sdp', listener: (event: JsSipSdpEvent) => void): unknown;
   answer(options: JsSipMediaOptions): void;
-  terminate(options?: { status_code: number; reason_phrase: string }): void;
+  terminate(options?: JsSipTermination): void;
   sendDTMF(tones: string, options: { transportType: DtmfMode }): void;
   isEnded(): boolean;
 }
@@ -87,7 +113,7 @@ export interface JsSipUa {
   on(type: 'unregistered' | 'registrationFailed', listener: (event: { cause?: string }) => void): unknown;
   on(
     type: 'newRTCSession',
-    listener: (event: { originator: string; session: JsSipSession }) => void,
+    listener: (event: { originator: string; session: JsSipSession; request?: JsSipIncomingInvite }) => void,
   ): unknown;
   on(
     type: 'newMessage',
@@ -98,6 +124,8 @@ export interface JsSipUa {
   register(): void;
   isConnected(): boolean;
   call(target: string, options: JsSipCallOptions): JsSipSession;
+  /** The SIP URI a target names, at the host of the account's URI when it has none. */
+  normalizeTarget(target: string): JsSipUri | undefined;
 }
 
 export interface JsSipModule<Socket> {
@@ -172,8 +200,9 @@ class JsSipCall implements SipCall {
     readonly session: JsSipSession,
     readonly core: JsSipUa,
     iceServers: readonly IceServer[],
+    onNoCandidate: (call: JsSipCall) => void,
   ) {
-    this.iceGathering = new BoundedIceGathering(session, iceServers);
+    this.iceGathering = new BoundedIceGathering(session, iceServers, () => onNoCandidate(this));
   }
 
   get id(): string {
@@ -188,6 +217,19 @@ class JsSipCall implements SipCall {
     const remote = this.session.remote_identity?.uri.toString() ?? 'null';
     return `SipCall(id: ${this.id}, direction: ${this.direction}, remote: ${remote})`;
   }
+}
+
+const FORBIDDEN: JsSipTermination = { status_code: 403, reason_phrase: 'Forbidden' };
+const BUSY: JsSipTermination = { status_code: 486, reason_phrase: 'Busy Here' };
+const NOT_ACCEPTABLE: JsSipTermination = { status_code: 488, reason_phrase: 'Not Acceptable Here' };
+
+/** Same user, same host: the scheme, the port and the parameters do not make another caller. */
+function sameAddress(uri: JsSipUri, expected: JsSipUri): boolean {
+  return (
+    typeof uri.user === 'string' &&
+    uri.user === expected.user &&
+    uri.host.toLowerCase() === expected.host.toLowerCase()
+  );
 }
 
 const SIGNALS: readonly [JsSipSessionSignal, SipCallStateValue][] = [
@@ -209,6 +251,8 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
   private running = false;
   private registerWhenConnected = false;
   private dtmfMode: DtmfMode = 'RFC2833';
+  /** The only caller whose invitations are taken; none without a configured one. */
+  private acceptedCaller: JsSipUri | undefined;
   private readonly activeCalls = new Set<JsSipCall>();
 
   constructor(private readonly options: JsSipUserAgentOptions<Socket>) {}
@@ -221,13 +265,14 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     this.listeners.delete(listener);
   }
 
-  async start(settings: SipSettings): Promise<void> {
+  async start(settings: SipSettings): Promise<SipStartOutcome> {
     try {
       const jssip = this.module();
       this.stop();
       this.forgetCalls();
       if (this.options.requireSecureTransport && !this.isSecureTransport(settings.webSocketUrl)) {
-        throw new Error('An unencrypted SIP transport is refused in release builds');
+        devLog('sip: an unencrypted SIP transport is refused in release builds');
+        return 'transportRefused';
       }
       const core = new jssip.UA({
         sockets: [guardReceived(new jssip.WebSocketInterface(settings.webSocketUrl))],
@@ -245,10 +290,15 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       this.running = true;
       this.registerWhenConnected = false;
       this.dtmfMode = settings.dtmfMode;
+      // Read as the app dials it: a bare user or number is at the host of the account's address.
+      this.acceptedCaller =
+        settings.acceptedCaller === undefined ? undefined : core.normalizeTarget(settings.acceptedCaller);
       this.watchCore(core);
       core.start();
+      return 'started';
     } catch (error) {
       devLog(`sip: the user agent did not start: ${errorSummary(error)}`);
+      return 'failed';
     }
   }
 
@@ -385,12 +435,15 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     core.on('registrationFailed', (event) =>
       registration({ value: 'registrationFailed', cause: event.cause }),
     );
-    core.on('newRTCSession', ({ originator, session }) => {
+    core.on('newRTCSession', ({ originator, session, request }) => {
       if (!current()) return;
-      if (originator === 'remote' && this.activeCalls.size > 0) {
-        // One call at a time: a second invitation would take over the current call's controls.
-        session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
-        return;
+      if (originator === 'remote') {
+        // Refused here, before JsSIP rings: the invitation never becomes the app's call.
+        const refusal = this.refusalOf(request);
+        if (refusal !== undefined) {
+          session.terminate(refusal);
+          return;
+        }
       }
       this.adopt(core, session, originator === 'remote' ? 'remote' : 'local');
     });
@@ -401,13 +454,45 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     });
   }
 
+  private refusalOf(invite: JsSipIncomingInvite | undefined): JsSipTermination | undefined {
+    // Only the hotline calls a customer; anyone else must not get the microphone nor the one call.
+    const expected = this.acceptedCaller;
+    if (invite === undefined || expected === undefined || !sameAddress(invite.from.uri, expected)) {
+      devLog(`sip: an invitation from ${invite?.from.uri.toString() ?? 'nobody'} is refused`);
+      return FORBIDDEN;
+    }
+    // One call at a time: a second invitation would take over the current call's controls.
+    if (this.activeCalls.size > 0) return BUSY;
+    // Without an offer the app makes one itself; an offer must have a voice stream it can take.
+    const offer = invite.body ?? '';
+    if (offer.trim() !== '' && !hasUsableAudio(offer)) return NOT_ACCEPTABLE;
+    return undefined;
+  }
+
+  /** No candidate to offer or answer with: the call could carry no media, so it ends now. */
+  private giveUpWithoutCandidates(call: JsSipCall): void {
+    if (call.session.isEnded()) return;
+    devLog('sip: no ICE candidate was gathered; the call is given up');
+    this.terminate(call, call.direction === 'incoming' ? NOT_ACCEPTABLE : undefined);
+  }
+
+  private terminate(call: JsSipCall, termination?: JsSipTermination): void {
+    try {
+      call.session.terminate(termination);
+    } catch (error) {
+      devLog(`sip: the call could not be ended: ${errorSummary(error)}`);
+    }
+  }
+
   private callOf(session: JsSipSession): JsSipCall | undefined {
     for (const call of this.activeCalls) if (call.session === session) return call;
     return undefined;
   }
 
   private adopt(core: JsSipUa, session: JsSipSession, originator: SipOriginator): JsSipCall {
-    const call = new JsSipCall(session, core, this.options.iceServers);
+    const call = new JsSipCall(session, core, this.options.iceServers, (held) =>
+      this.giveUpWithoutCandidates(held),
+    );
     // An outgoing call's offer is being made already; an incoming call's answer waits for answer().
     if (originator === 'local') call.iceGathering.begin();
     this.activeCalls.add(call);
@@ -426,6 +511,14 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       this.report(call, new SipCallState(SipCallStateValue.REFER));
     });
     session.on('peerconnection', ({ peerconnection }) => this.watchConnection(call, peerconnection));
+    session.on('sdp', ({ originator: from, type, sdp }) => {
+      // The engine may still reject the voice stream of an offer that named a common codec; the
+      // caller then hears 488 instead of a call without sound.
+      if (from === 'local' && type === 'answer' && !hasUsableAudio(sdp)) {
+        devLog('sip: the answer has no voice stream; the call is refused');
+        this.terminate(call, NOT_ACCEPTABLE);
+      }
+    });
     this.report(call, new SipCallState(SipCallStateValue.CALL_INITIATION));
     return call;
   }

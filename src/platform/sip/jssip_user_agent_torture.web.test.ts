@@ -11,117 +11,12 @@ import { TextDecoder } from 'node:util';
 import * as JsSIP from 'jssip';
 
 import { ConsoleRecorder } from '../../testing/console_recorder';
-import {
-  LoopbackWebSocketServer,
-  type WebSocketPeer,
-  type WebSocketPeerMessage,
-} from '../../testing/loopback_websocket_server';
+import { LoopbackWebSocketServer } from '../../testing/loopback_websocket_server';
 import { JsSipUserAgent, type JsSipModule } from './jssip_user_agent';
-import {
-  SipCallStateValue,
-  type SipCall,
-  type SipCallState,
-  type SipMessage,
-  type SipRegistrationState,
-  type SipSettings,
-  type SipTransportState,
-  type SipUserAgentListener,
-} from './types';
+import { CRLF, RecordingListener, SipPeerScript } from './test_utils/raw_sip_far_end';
+import { SipCallStateValue, type SipCall, type SipSettings } from './types';
 
 const FIXTURES = join(__dirname, 'fixtures', 'rfc4475');
-const CRLF = '\r\n';
-
-// --- What the agent sends, read just far enough to route it. ---
-
-class SipText {
-  readonly startLine: string;
-  private readonly headers: [string, string][];
-
-  constructor(readonly text: string) {
-    const head = text.split(`${CRLF}${CRLF}`)[0] ?? '';
-    const [startLine = '', ...lines] = head.split(CRLF);
-    this.startLine = startLine;
-    this.headers = lines.map((line) => {
-      const colon = line.indexOf(':');
-      return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()];
-    });
-  }
-
-  get isResponse(): boolean {
-    return this.startLine.startsWith('SIP/2.0 ');
-  }
-
-  get status(): number {
-    return this.isResponse ? Number(this.startLine.split(' ')[1]) : 0;
-  }
-
-  get method(): string {
-    return this.isResponse ? '' : (this.startLine.split(' ')[0] ?? '');
-  }
-
-  header(name: string): string {
-    return this.headers.find(([key]) => key === name)?.[1] ?? '';
-  }
-
-  get callId(): string {
-    return this.header('call-id');
-  }
-}
-
-// --- The far end: registrar and caller on the other side of the WebSocket. ---
-
-class SipPeerScript {
-  readonly received: SipText[] = [];
-  private peer: WebSocketPeer | undefined;
-  private readonly waiters: { matches: (message: SipText) => boolean; resolve: (m: SipText) => void }[] = [];
-
-  connected(peer: WebSocketPeer): void {
-    this.peer = peer;
-  }
-
-  receive(peer: WebSocketPeer, { data }: WebSocketPeerMessage): void {
-    const message = new SipText(data.toString('utf8'));
-    this.received.push(message);
-    if (message.method === 'REGISTER') peer.send(this.registered(message));
-    for (const waiter of [...this.waiters]) {
-      if (!waiter.matches(message)) continue;
-      this.waiters.splice(this.waiters.indexOf(waiter), 1);
-      waiter.resolve(message);
-    }
-  }
-
-  send(data: Uint8Array | string, binary = false): void {
-    if (!this.peer) throw new Error('The user agent has not connected');
-    this.peer.send(data, binary);
-  }
-
-  /** The first message from the agent, earlier or still to come, that matches. */
-  next(matches: (message: SipText) => boolean): Promise<SipText> {
-    const earlier = this.received.find(matches);
-    if (earlier) return Promise.resolve(earlier);
-    return new Promise((resolve) => this.waiters.push({ matches, resolve }));
-  }
-
-  responseTo(callId: string, status: number): Promise<SipText> {
-    return this.next((message) => message.callId === callId && message.status === status);
-  }
-
-  // JsSIP takes a REGISTER answer only if it lists the binding it asked for.
-  private registered(request: SipText): string {
-    return [
-      'SIP/2.0 200 OK',
-      `Via: ${request.header('via')}`,
-      `From: ${request.header('from')}`,
-      `To: ${request.header('to')};tag=registrar`,
-      `Call-ID: ${request.callId}`,
-      `CSeq: ${request.header('cseq')}`,
-      `Contact: ${request.header('contact').replace(/;expires=\d+/, '')};expires=600`,
-      'Content-Length: 0',
-      '',
-      '',
-    ].join(CRLF);
-  }
-}
 
 function request(method: string, callId: string, extra: string[] = [], body = ''): string {
   const token = callId.replace(/[^A-Za-z0-9-]/g, '-');
@@ -147,61 +42,6 @@ const OFFER = ['v=0', 'o=- 1 1 IN IP4 127.0.0.1', 's=-', 'c=IN IP4 127.0.0.1', '
 function invite(callId: string): string {
   const headers = ['Contact: <sip:7000@far-end.invalid;transport=ws>', 'Content-Type: application/sdp'];
   return request('INVITE', callId, headers, OFFER);
-}
-
-// --- What the app hears from the agent. ---
-
-interface Heard {
-  callId: string;
-  value: SipCallStateValue;
-}
-
-class RecordingListener implements SipUserAgentListener {
-  readonly states: Heard[] = [];
-  readonly calls: SipCall[] = [];
-  readonly transports: SipTransportState[] = [];
-  readonly registrations: SipRegistrationState[] = [];
-  readonly messages: string[] = [];
-  private readonly checks: { holds: () => boolean; resolve: () => void }[] = [];
-
-  callStateChanged(call: SipCall, state: SipCallState | undefined): void {
-    if (!this.calls.includes(call)) this.calls.push(call);
-    this.states.push({ callId: call.id, value: state?.value ?? SipCallStateValue.NONE });
-    this.recheck();
-  }
-
-  transportStateChanged(state: SipTransportState): void {
-    this.transports.push(state);
-    this.recheck();
-  }
-
-  registrationStateChanged(state: SipRegistrationState): void {
-    this.registrations.push(state);
-    this.recheck();
-  }
-
-  onNewMessage(message: SipMessage): void {
-    this.messages.push(message.toString());
-    this.recheck();
-  }
-
-  /** Resolves once `holds` is true after some notification (or already). */
-  until(holds: () => boolean): Promise<void> {
-    if (holds()) return Promise.resolve();
-    return new Promise((resolve) => this.checks.push({ holds, resolve }));
-  }
-
-  valuesOf(call: SipCall): SipCallStateValue[] {
-    return this.states.filter((state) => state.callId === call.id).map((state) => state.value);
-  }
-
-  private recheck(): void {
-    for (const check of [...this.checks]) {
-      if (!check.holds()) continue;
-      this.checks.splice(this.checks.indexOf(check), 1);
-      check.resolve();
-    }
-  }
 }
 
 // --- Faults that would otherwise only reach a console. ---
@@ -257,6 +97,8 @@ const settings = (webSocketUrl: string): SipSettings => ({
   registerExpires: 600,
   userAgent: 'Velmora torture run',
   dtmfMode: 'RFC2833',
+  // The far end of the held call.
+  acceptedCaller: '7000',
 });
 
 const consoleRecorder = new ConsoleRecorder();

@@ -39,6 +39,9 @@ class IdleUa implements JsSipUa {
   call(_target: string, _options: JsSipCallOptions): JsSipSession {
     throw new Error('no calls in this test');
   }
+  normalizeTarget(): undefined {
+    return undefined;
+  }
 }
 
 const jssip: JsSipModule<RecordedSocket> = {
@@ -87,7 +90,7 @@ test.each([
 ])('a release build refuses %s: no socket, no core, no password in the log', async (_what, url) => {
   const agent = releaseAgent();
 
-  await expect(agent.start(settings(url))).resolves.toBeUndefined();
+  await expect(agent.start(settings(url))).resolves.toBe('transportRefused');
 
   expect(RecordedSocket.urls).toEqual([]);
   expect(IdleUa.running).toEqual([]);
@@ -107,7 +110,7 @@ test.each([
   ['plain WebSocket to localhost', 'ws://localhost:5066'],
   ['plain WebSocket to IPv6 loopback', 'ws://[::1]:5066'],
 ])('a release build accepts %s', async (_what, url) => {
-  await releaseAgent().start(settings(url));
+  await expect(releaseAgent().start(settings(url))).resolves.toBe('started');
 
   expect(RecordedSocket.urls).toEqual([url]);
   expect(IdleUa.running).toHaveLength(1);

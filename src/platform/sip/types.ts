@@ -113,7 +113,15 @@ export interface SipSettings {
   registerExpires: number;
   userAgent: string;
   dtmfMode: DtmfMode;
+  /**
+   * The one caller whose invitations are taken: a SIP user at the host of `uri`, or a whole
+   * address. Without it every invitation is refused.
+   */
+  acceptedCaller?: string;
 }
+
+/** How a start ended: a refused transport address or a failed set-up leaves the agent without a core. */
+export type SipStartOutcome = 'started' | 'transportRefused' | 'failed';
 
 /** Media wishes for a call; the agent adds its own peer-connection settings. */
 export interface SipCallOptions {
@@ -134,9 +142,10 @@ export interface SipUserAgent {
   removeListener(listener: SipUserAgentListener): void;
   /**
    * Stops a running core, then starts a new one with the settings; its transport connects in the
-   * background and the listeners hear about it. Failures while setting up are logged, not thrown.
+   * background and the listeners hear about it. Failures while setting up are logged, not thrown;
+   * the outcome says whether there is a core.
    */
-  start(settings: SipSettings): Promise<void>;
+  start(settings: SipSettings): Promise<SipStartOutcome>;
   /** Sends REGISTER for the configured account, or as soon as the transport is connected. */
   register(): void;
   /** Places a call; false, without calling, when the transport is not connected. */

@@ -55,6 +55,14 @@ test('startCall starts and registers the account of the given configuration', as
   expect(agent.log).toEqual(['start', 'started', 'register']);
 });
 
+test('a SIP address the user agent refused at the start is reported to the call screen', async () => {
+  agent.startOutcome = 'transportRefused';
+
+  await repository.startCall(config);
+
+  expect(repository.sipAddressRefused()).toBe(true);
+});
+
 test('makeCall with no stored call configuration places no call and completes', async () => {
   await expect(repository.makeCall()).resolves.toBeUndefined();
 

@@ -20,6 +20,11 @@ export class CallRepository extends BaseRepository {
     await this.callService.start(config);
   }
 
+  /** Whether the call service's last start refused the SIP address of the configuration. */
+  sipAddressRefused(): boolean {
+    return this.callService.sipAddressRefused;
+  }
+
   /** What is left of a dial delay counted from the start of the call service. */
   dialDelayLeft(delayMs: number): number {
     return this.callService.dialDelayLeft(delayMs);
