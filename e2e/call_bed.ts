@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startSipBed, type SipBed } from '../sandbox/sip/sip_bed';
+import { startSipBed, type SipBed, type SipBedOptions } from '../sandbox/sip/sip_bed';
 import { setMicrophoneFile } from './harness';
 import { writeMicrophoneTone } from './sound_files';
 
@@ -15,12 +15,12 @@ export interface CallBed {
  * The SIP test bed of one test file, and a tone as the browser's microphone so that the operator's
  * recording can be told from silence. Call from `before`, before the file's first session.
  */
-export async function startCallBed(): Promise<CallBed> {
+export async function startCallBed(options: SipBedOptions = {}): Promise<CallBed> {
   const scratch = mkdtempSync(join(tmpdir(), 'e2e-call-'));
   let bed: SipBed | undefined;
   try {
     // Installs sox with the other packages when they are missing, so it comes first.
-    bed = await startSipBed();
+    bed = await startSipBed(options);
     setMicrophoneFile(writeMicrophoneTone(scratch));
   } catch (error) {
     await bed?.close();

@@ -18,9 +18,15 @@ export interface KamailioOptions {
   readonly sipDomain: string;
   readonly accounts: readonly SipCredential[];
   readonly wsPort: number;
+  /** Secure WebSocket (wss); the certificate and key are PEM files. */
+  readonly wssPort: number;
+  readonly tlsCertificate: string;
+  readonly tlsKey: string;
   readonly udpPort: number;
   readonly rtpengineNgPort: number;
   readonly runDir: string;
+  /** Requests from other domains to local users must authenticate (as a real proxy's would). */
+  readonly refuseForeignCallers: boolean;
 }
 
 const common = 'trust-address replace-origin replace-session-connection';
@@ -108,12 +114,32 @@ function tcpAccepts(port: number): Promise<boolean> {
   });
 }
 
+/** The tls module's settings: TLS 1.2 and later (Chromium's floor), no client certificates. */
+export function tlsSettings(certificate: string, key: string): string {
+  return [
+    '[server:default]',
+    'method = TLSv1.2+',
+    'verify_certificate = no',
+    'require_certificate = no',
+    `certificate = ${certificate}`,
+    `private_key = ${key}`,
+    '',
+    '[client:default]',
+    'method = TLSv1.2+',
+    'verify_certificate = no',
+    'require_certificate = no',
+    '',
+  ].join('\n');
+}
+
 export async function startKamailio(options: KamailioOptions, timeoutMs = 10_000): Promise<DaemonProcess> {
   const dbDir = join(options.runDir, 'kamailio_db');
   mkdirSync(dbDir, { recursive: true, mode: 0o700 });
   const credentials = join(dbDir, 'sip_credentials');
   writeFileSync(credentials, credentialsTable(options.accounts), { mode: 0o600 });
   chmodSync(credentials, 0o600);
+  const tlsConfig = join(options.runDir, 'kamailio_tls.cfg');
+  writeFileSync(tlsConfig, tlsSettings(options.tlsCertificate, options.tlsKey), { mode: 0o600 });
   const config = join(options.runDir, 'kamailio.cfg');
   writeFileSync(
     config,
@@ -121,6 +147,8 @@ export async function startKamailio(options: KamailioOptions, timeoutMs = 10_000
       SIP_DOMAIN: options.sipDomain,
       UDP_PORT: options.udpPort,
       WS_PORT: options.wsPort,
+      WSS_PORT: options.wssPort,
+      TLS_CONFIG: tlsConfig,
       DB_DIR: dbDir,
       NONCE_SECRET: randomBytes(16).toString('hex'),
       RTPENGINE_NG_PORT: options.rtpengineNgPort,
@@ -134,7 +162,19 @@ export async function startKamailio(options: KamailioOptions, timeoutMs = 10_000
   const daemon = DaemonProcess.start(
     'kamailio',
     'kamailio',
-    ['-DD', '-E', '-f', config, '-Y', options.runDir, '-m', '64', '-M', '8'],
+    [
+      '-DD',
+      '-E',
+      '-f',
+      config,
+      '-Y',
+      options.runDir,
+      '-m',
+      '64',
+      '-M',
+      '8',
+      ...(options.refuseForeignCallers ? ['-A', 'REFUSE_FOREIGN_CALLERS'] : []),
+    ],
     join(options.runDir, 'kamailio.log'),
     options.runDir,
   );
@@ -143,7 +183,8 @@ export async function startKamailio(options: KamailioOptions, timeoutMs = 10_000
     if (!daemon.running) throw new Error(`kamailio exited at start:\n${daemon.logTail()}`);
     if (
       (await probeSipUdp(options.udpPort, options.sipDomain)) === 200 &&
-      (await tcpAccepts(options.wsPort))
+      (await tcpAccepts(options.wsPort)) &&
+      (await tcpAccepts(options.wssPort))
     ) {
       return daemon;
     }

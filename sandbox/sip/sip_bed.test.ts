@@ -26,7 +26,17 @@ const callBack = testAccount('2004');
 const vanished = testAccount('2005');
 const relayCheck = testAccount('2006');
 const restartCheck = testAccount('2007');
-const testAccounts = [caller, refused, callBackLate, callBack, vanished, relayCheck, restartCheck];
+const secureCheck = testAccount('2008');
+const testAccounts = [
+  caller,
+  refused,
+  callBackLate,
+  callBack,
+  vanished,
+  relayCheck,
+  restartCheck,
+  secureCheck,
+];
 
 /** What a WebRTC endpoint needs in SDP: the SAVPF profile, ICE and a DTLS fingerprint on loopback. */
 function assertWebrtcSdp(sdp: string): void {
@@ -179,6 +189,26 @@ describe('SIP test bed', () => {
       bed.operator.dial(vanished.user, { timeoutMs: 1000 }),
       /480 Temporarily Unavailable/,
     );
+  });
+
+  test('over wss with the bed’s own certificate: REGISTER and a bridged call; a client that does not trust it is refused', async () => {
+    assert.match(bed.wssUrl, /^wss:\/\/127\.0\.0\.1:\d+$/);
+    await assert.rejects(
+      WsSipUser.connect({ wsUrl: bed.wssUrl, domain: bed.sipDomain, ...secureCheck }),
+      /self[- ]signed/i,
+    );
+    const client = await WsSipUser.connect({
+      wsUrl: bed.wssUrl,
+      domain: bed.sipDomain,
+      ...secureCheck,
+      ca: bed.wssCertificatePem,
+    });
+    users.push(client);
+    assert.equal((await client.register(1000)).final.status, 200);
+    const call = await client.invite(`sip:${operatorSipAccount.user}@${bed.sipDomain}`, webrtcOffer(40004));
+    assert.equal(call.final.status, 200);
+    assertWebrtcSdp(call.final.body);
+    assert.equal((await call.bye()).status, 200);
   });
 
   test('without the media relay a call is refused with 503; with it back calls work again', async () => {

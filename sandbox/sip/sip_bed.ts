@@ -1,6 +1,6 @@
 // The SIP test bed: rtpengine, Kamailio and the operator's baresip on 127.0.0.1, started in that
 // order (the proxy pings the media relay at start; the phone registers with the proxy).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -13,6 +13,7 @@ import { startKamailio } from './kamailio_process';
 import { OperatorPhone } from './operator_phone';
 import { makePrompt } from './prompt_audio';
 import { startRtpengine } from './rtpengine_process';
+import { makeTlsCertificate } from './tls_certificate';
 
 export type { OperatorEvent } from './operator_phone';
 export type { OperatorPhone } from './operator_phone';
@@ -21,6 +22,8 @@ export type { OperatorPhone } from './operator_phone';
 export interface SipBedPorts {
   /** Kamailio's WebSocket (ws) port for the app. */
   readonly ws?: number;
+  /** Kamailio's secure WebSocket (wss) port. */
+  readonly wss?: number;
   /** Kamailio's UDP port for the operator's phone. */
   readonly udp?: number;
   readonly rtpengineNg?: number;
@@ -44,6 +47,11 @@ export interface SipBedOptions {
   readonly workDir?: string;
   /** Length of the operator's prompt; baresip hangs up when it ends (default 60 s). */
   readonly promptSeconds?: number;
+  /**
+   * The proxy makes requests from other domains to local users authenticate, which a stranger
+   * cannot (default true). Off, such calls reach the app unchallenged.
+   */
+  readonly refuseForeignCallers?: boolean;
   /** Progress lines (never secrets). */
   readonly log?: (line: string) => void;
 }
@@ -60,6 +68,12 @@ export interface SipBedStartup {
 export interface SipBed {
   /** What the app's call configuration carries as "websocket". */
   readonly wsUrl: string;
+  /** The same over TLS, with the bed's own certificate. */
+  readonly wssUrl: string;
+  /** Base64 SHA-256 of the wss certificate's public key: what a test browser is told to trust. */
+  readonly wssCertificateSpki: string;
+  /** The wss certificate itself (PEM), for a client that checks it against its own trust list. */
+  readonly wssCertificatePem: string;
   readonly udpPort: number;
   readonly sipDomain: string;
   readonly workDir: string;
@@ -105,6 +119,7 @@ async function resolvePorts(given: SipBedPorts): Promise<Required<SipBedPorts>> 
       : await pickFreeUdpRange(100);
   return {
     ws: await pick(given.ws, () => pickFreePort({ tcp: [0] })),
+    wss: await pick(given.wss, () => pickFreePort({ tcp: [0] })),
     udp: await pick(given.udp, () => pickFreePort({ udp: [0] })),
     rtpengineNg: await pick(given.rtpengineNg, () => pickFreePort({ udp: [0] })),
     rtpMin: rtp.min,
@@ -149,14 +164,19 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
   // baresip's media ports sit above the relay's range.
   const operatorRtp = await pickFreeUdpRange(20);
   const prompt = makePrompt(workDir, options.promptSeconds ?? 60);
+  const tls = makeTlsCertificate(workDir);
 
   const kamailioOptions = {
     sipDomain,
     accounts,
     wsPort: ports.ws,
+    wssPort: ports.wss,
+    tlsCertificate: tls.certificate,
+    tlsKey: tls.key,
     udpPort: ports.udp,
     rtpengineNgPort: ports.rtpengineNg,
     runDir: workDir,
+    refuseForeignCallers: options.refuseForeignCallers ?? true,
   };
   const rtpengineOptions = {
     ngPort: ports.rtpengineNg,
@@ -210,6 +230,9 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
 
   const bed: SipBed = {
     wsUrl: `ws://127.0.0.1:${ports.ws}`,
+    wssUrl: `wss://127.0.0.1:${ports.wss}`,
+    wssCertificateSpki: tls.spkiSha256,
+    wssCertificatePem: readFileSync(tls.certificate, 'utf8'),
     udpPort: ports.udp,
     sipDomain,
     workDir,

@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     [
       `SIP test bed up in ${bed.startup.totalMs} ms`,
       `  WebSocket for the app: ${bed.wsUrl}`,
+      `  secure WebSocket:      ${bed.wssUrl} (certificate key sha256/base64: ${bed.wssCertificateSpki})`,
       `  UDP for the operator:  127.0.0.1:${bed.udpPort}`,
       `  SIP domain (realm):    ${bed.sipDomain}`,
       `  operator:              ${bed.operator.uri} (answers by itself${bed.spokenPrompt ? ', spoken prompt' : ', tone prompt'})`,

@@ -2,6 +2,7 @@
 // and the SIP exchange needs nothing beyond a handshake with the "sip" sub-protocol and small frames.
 import { createHash, randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 
 const acceptGuid = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 
@@ -25,16 +26,23 @@ export class WsClient {
     socket.on('error', (error: Error) => this.fail(error));
   }
 
-  /** Opens `url` (ws://host:port/path) with the given sub-protocol. */
-  static open(url: string, protocol = 'sip', timeoutMs = 5000): Promise<WsClient> {
+  /**
+   * Opens `url` (ws:// or wss://host:port/path) with the given sub-protocol; a wss server's
+   * certificate must be signed by `ca` (PEM).
+   */
+  static open(url: string, protocol = 'sip', timeoutMs = 5000, ca?: string): Promise<WsClient> {
     const target = new URL(url);
-    if (target.protocol !== 'ws:') throw new Error(`only ws:// is supported, not ${target.protocol}`);
+    const secure = target.protocol === 'wss:';
+    if (!secure && target.protocol !== 'ws:')
+      throw new Error(`only ws:// and wss:// are supported, not ${target.protocol}`);
     const key = randomBytes(16).toString('base64');
     const expectedAccept = createHash('sha1')
       .update(key + acceptGuid)
       .digest('base64');
     return new Promise((resolve, reject) => {
-      const socket = connect(Number(target.port || 80), target.hostname);
+      const socket = secure
+        ? connectTls({ host: target.hostname, port: Number(target.port || 443), ca })
+        : connect(Number(target.port || 80), target.hostname);
       const timer = setTimeout(() => {
         socket.destroy();
         reject(new Error(`WebSocket handshake with ${url} timed out`));
@@ -71,7 +79,7 @@ export class WsClient {
         clearTimeout(timer);
         reject(error);
       });
-      socket.once('connect', () => {
+      socket.once(secure ? 'secureConnect' : 'connect', () => {
         socket.write(
           [
             `GET ${target.pathname || '/'} HTTP/1.1`,

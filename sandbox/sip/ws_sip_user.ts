@@ -13,6 +13,8 @@ export interface WsSipUserOptions {
   readonly domain: string;
   readonly user: string;
   readonly password: string;
+  /** For wss: the certificate (PEM) the proxy's must be. */
+  readonly ca?: string;
 }
 
 export interface RegisterOutcome {
@@ -43,7 +45,7 @@ export class WsSipUser {
   ) {}
 
   static async connect(options: WsSipUserOptions): Promise<WsSipUser> {
-    return new WsSipUser(await WsClient.open(options.wsUrl), options);
+    return new WsSipUser(await WsClient.open(options.wsUrl, 'sip', 5000, options.ca), options);
   }
 
   get aor(): string {
