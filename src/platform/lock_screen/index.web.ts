@@ -1,11 +1,8 @@
 import type { LockScreen } from './types';
 
 export const lockScreen: LockScreen = {
-  // A page is never brought up over the lock screen; the nearest honest answer is false.
-  isRunFromLockScreen: async () => {
-    console.error('isRunFromLockScreen is not available on web');
-    return false;
-  },
+  // A page is never brought up over the lock screen: false is the answer, not a failure.
+  isRunFromLockScreen: async () => false,
 };
 
 export type * from './types';

@@ -500,6 +500,29 @@ describe('leaving when brought up over the lock screen', () => {
   });
 
   test.each(endings)(
+    '%s of an accepted call closes the controller first: the agent stops, the call time stops',
+    async (_, ending) => {
+      setup.services.lockScreenAnswer = true;
+      await setup.open(CallType.incoming);
+      setup.repository.reportAccepted();
+      await elapse(3000);
+      await setup.send(ending());
+      await elapse(1000);
+      const duration = setup.bloc.state.durationInSeconds;
+      await elapse(5000);
+
+      expect(setup.log.slice(setup.log.indexOf('isRunFromLockScreen'))).toEqual([
+        'isRunFromLockScreen',
+        'stop',
+        'closeApp',
+      ]);
+      expect(setup.bloc.isClosed).toBe(true);
+      expect(setup.bloc.state.durationInSeconds).toBe(duration);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test.each(endings)(
     '%s: a lock-screen query the platform fails prints its message and goes home',
     async (_, ending) => {
       setup.services.lockScreenAnswer = new Error('channel not registered');

@@ -233,6 +233,9 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     if (this.left) return;
     this.left = true;
     if (await this._isRunFromLockScreen()) {
+      // The platform may keep the process alive after the app is closed: the timers and the
+      // user agent must not outlive the screen.
+      await this.close();
       await this.services.appCloser.close();
       return;
     }
