@@ -42,6 +42,7 @@ export const localizationKeys = [
   'reference',
   'reject',
   'restorePassword',
+  'sipAddressRefused',
   'speakerphone',
   'supportEmail',
   'supportEmailValue',
