@@ -300,6 +300,14 @@ describe('the outgoing call', () => {
     expect(setup.actions[0]).toBeInstanceOf(NavigateToCall);
   });
 
+  test('an unreadable stored configuration counts as none: home fetches and stores a new one', async () => {
+    jest.spyOn(setup.prefs, 'getCallConfig').mockRejectedValue(new Error('cannot be decrypted'));
+    await setup.open();
+    expect(setup.recorder.calls).toEqual(expect.arrayContaining(['fetchCallConfig', 'setCallConfig']));
+    expect(setup.bloc.state.callConfigUnavailable).toBe(false);
+    expect(uncaught).toEqual([]);
+  });
+
   test('a failed fetch says so on home; a call press fetches again, calls, and the message goes', async () => {
     setup.prefs.callConfig = null;
     setup.users.raise.getCallConfig = new RequestFailure();

@@ -147,7 +147,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private _init = async (_: Init, emit: MainEmitter): Promise<void> => {
     emit(this.state.copyWith({ lifecycleState: AppLifecycleState.resumed, isLoading: false }));
     await this._handlePermissions(emit);
-    const user = await this.prefs.getUser();
+    const user = await this.readStored(() => this.prefs.getUser(), 'profile');
     // Without a stored profile home still opens for a signed-in customer (a sign-in or start-up
     // whose profile was late) and asks for the profile itself; without a token it cannot.
     if (user === null && (await this.readToken()) === null) {
@@ -175,11 +175,17 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     await Promise.all([user === null ? this.fetchProfile(emit) : undefined, this.callConfigOrFetch(emit)]);
   };
 
-  private async readToken(): Promise<string | null> {
+  private readToken(): Promise<string | null> {
+    return this.readStored(() => this.prefs.getAuthToken(), 'access token');
+  }
+
+  // An entry that cannot be read (it no longer decrypts, or does not decode) counts as none:
+  // what replaces it is fetched and stored again.
+  private async readStored<T>(read: () => Promise<T | null>, what: string): Promise<T | null> {
     try {
-      return await this.prefs.getAuthToken();
+      return await read();
     } catch (error) {
-      devLog('The stored access token cannot be read', error);
+      devLog(`The stored ${what} cannot be read`, error);
       return null;
     }
   }
@@ -188,7 +194,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private async fetchProfile(emit: MainEmitter): Promise<void> {
     const result = await this.users.getUser();
     if (result.isOk()) {
-      await this.prefs.setUser(result.value);
+      // A profile that comes after a sign-out must not be stored again.
+      if (!this.signingOut) await this.prefs.setUser(result.value);
       return;
     }
     if (isRefusedToken(result.error) && !this.ending) {
@@ -209,7 +216,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
    * be had, home says so until a later fetch succeeds.
    */
   private async callConfigOrFetch(emit: MainEmitter): Promise<CallConfigEntity | null> {
-    const stored = await this.prefs.getCallConfig();
+    const stored = await this.readStored(() => this.prefs.getCallConfig(), 'call configuration');
     if (stored !== null) return stored;
     return this.fetchCallConfig(emit);
   }
@@ -268,7 +275,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.outgoingStartRunning = true;
     try {
       emit(this.state.copyWith({ isLoading: true }));
-      const stored = await this.prefs.getCallConfig();
+      const stored = await this.readStored(() => this.prefs.getCallConfig(), 'call configuration');
       console.log('CALL PRESSED');
       console.log(textOf(stored?.sip));
       console.log(textOf(stored?.sipOperator));

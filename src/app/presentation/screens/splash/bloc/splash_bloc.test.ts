@@ -203,6 +203,25 @@ describe('SplashBloc', () => {
     }
   });
 
+  test('a late profile that comes after a sign-out is not stored', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      let answer: (result: Either<UserEntity>) => void = () => {};
+      const late = new Promise<Either<UserEntity>>((resolve) => (answer = resolve));
+      const { prefs, users } = setUp('abc', late);
+      new SplashBloc(prefs, users);
+      await settle();
+      jest.advanceTimersByTime(PROFILE_WAIT_MS);
+      await settle();
+      await prefs.removeAllUserData();
+      answer(ok(user));
+      await settle();
+      expect(await prefs.getUser()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an empty stored token counts as present', async () => {
     const { prefs, users } = setUp('');
     const bloc = new SplashBloc(prefs, users);

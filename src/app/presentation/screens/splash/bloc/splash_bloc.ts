@@ -64,7 +64,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
       emit(this.state.copyWith({ action: toLogin }));
       return;
     }
-    const refused = await this._getUser();
+    const refused = await this._getUser(token);
     emit(this.state.copyWith({ action: refused ? toLogin : NavigateAction.navigateToMain() }));
   };
 
@@ -80,13 +80,16 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   }
 
   /** Stores a fresh profile; true only when the service refused the token. */
-  private _getUser = async (): Promise<boolean> => {
+  private _getUser = async (token: string): Promise<boolean> => {
     const request = this.userRepository.getUser();
     const outcome = await within(request, PROFILE_WAIT_MS);
     if (outcome.kind === 'late') {
-      // Home starts meanwhile; the profile is stored when it comes, and home shows it then.
+      // Home starts meanwhile; the profile is stored when it comes, and home shows it then,
+      // unless the customer has signed out by then.
       request
-        .then((result) => (result.isOk() ? this.prefs.setUser(result.value) : undefined))
+        .then(async (result) => {
+          if (result.isOk() && (await this.readToken()) === token) await this.prefs.setUser(result.value);
+        })
         .catch((error: unknown) => devLog('Storing the late profile failed', error));
       return false;
     }
