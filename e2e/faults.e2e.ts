@@ -88,17 +88,18 @@ async function startsSignedIn(app: AppSession): Promise<void> {
 }
 
 /**
- * A failed attempt shows the error and the forgot-password button and keeps what was typed; the
- * next attempt against a healthy service reaches home.
+ * A failed attempt shows the error of `errorKey` and the forgot-password button and keeps what was
+ * typed; the next attempt against a healthy service reaches home.
  */
 async function failedAttemptThenSignIn(
   app: AppSession,
   login: LoginScreen,
   customer: SeedCustomer,
   storedBefore: Record<string, string>,
+  errorKey: string,
   errorTimeoutMs = screenTimeoutMs,
 ): Promise<void> {
-  await login.error.waitFor({ timeout: errorTimeoutMs });
+  await login.errorSaying(errorKey).waitFor({ timeout: errorTimeoutMs });
   await login.forgotPassword.waitFor({ timeout: screenTimeoutMs });
   assert.equal(await login.emailOrPhone.inputValue(), customer.email);
   assert.equal(await login.password.inputValue(), customer.password);
@@ -122,13 +123,13 @@ if (onlyShortTimeout) {
     app.sandbox.setFault({ method: 'POST', path: '/v2/auth/login', delayMs: shortTimeoutMs + 4_000 });
     const pressedAt = Date.now();
     await login.enter.click({ timeout: screenTimeoutMs });
-    await login.error.waitFor({ timeout: shortTimeoutMs + 3_000 });
+    await login.errorSaying('serviceNotAnswering').waitFor({ timeout: shortTimeoutMs + 3_000 });
     const failedAfterMs = Date.now() - pressedAt;
     t.diagnostic(`error shown ${failedAfterMs} ms after enter`);
     // Given up by the client's own limit, not by the service's late answer.
     assert.ok(failedAfterMs >= shortTimeoutMs - 200, `the error came already after ${failedAfterMs} ms`);
     assert.ok(failedAfterMs < shortTimeoutMs + 3_000, `the error came only after ${failedAfterMs} ms`);
-    await failedAttemptThenSignIn(app, login, customer, stored);
+    await failedAttemptThenSignIn(app, login, customer, stored, 'serviceNotAnswering');
     assert.equal(loginAttempts(app).length, before + 2);
   });
 } else {
@@ -180,17 +181,21 @@ if (onlyShortTimeout) {
       assert.equal(loginAttempts(app).length, 1);
     });
 
-    const signInFaults: readonly { name: string; rule: Omit<FaultRule, 'path' | 'method'> }[] = [
-      { name: 'a 401', rule: { status: 401 } },
-      { name: 'a 500', rule: { status: 500 } },
+    const signInFaults: readonly {
+      name: string;
+      rule: Omit<FaultRule, 'path' | 'method'>;
+      errorKey: string;
+    }[] = [
+      { name: 'a 401', rule: { status: 401 }, errorKey: 'incorrectLoginOrPassword' },
+      { name: 'a 500', rule: { status: 500 }, errorKey: 'serviceNotAnswering' },
       // To the mobile-app configuration: a real JSON answer, but not a token.
-      { name: 'a redirect', rule: { redirectTo: '/v2/config/mobile-app' } },
-      { name: 'malformed JSON', rule: { body: 'malformed' } },
-      { name: 'a number as "token"', rule: { body: 'wrongType' } },
-      { name: 'an empty body', rule: { body: 'emptyJson' } },
+      { name: 'a redirect', rule: { redirectTo: '/v2/config/mobile-app' }, errorKey: 'serviceNotAnswering' },
+      { name: 'malformed JSON', rule: { body: 'malformed' }, errorKey: 'serviceNotAnswering' },
+      { name: 'a number as "token"', rule: { body: 'wrongType' }, errorKey: 'serviceNotAnswering' },
+      { name: 'an empty body', rule: { body: 'emptyJson' }, errorKey: 'serviceNotAnswering' },
     ];
 
-    for (const [index, { name, rule }] of signInFaults.entries()) {
+    for (const [index, { name, rule, errorKey }] of signInFaults.entries()) {
       test(`a sign-in answered with ${name} shows the error, and the next sign-in works`, async (t) => {
         // The sessions have their own services and stores; customers differ only to tell the logs apart.
         const customer = seedCustomers[index % seedCustomers.length] as SeedCustomer;
@@ -202,7 +207,7 @@ if (onlyShortTimeout) {
 
         app.sandbox.setFault({ method: 'POST', path: '/v2/auth/login', ...rule });
         await login.enter.click({ timeout: screenTimeoutMs });
-        await failedAttemptThenSignIn(app, login, customer, stored);
+        await failedAttemptThenSignIn(app, login, customer, stored, errorKey);
         assert.equal(loginAttempts(app).length, before + 2);
       });
     }
@@ -217,13 +222,13 @@ if (onlyShortTimeout) {
       await app.context.setOffline(true);
       try {
         await login.enter.click({ timeout: screenTimeoutMs });
-        await login.error.waitFor({ timeout: screenTimeoutMs });
+        await login.errorSaying('noConnection').waitFor({ timeout: screenTimeoutMs });
         await login.forgotPassword.waitFor({ timeout: screenTimeoutMs });
         assert.equal(loginAttempts(app).length, before, 'an offline request reached the service');
       } finally {
         await app.context.setOffline(false);
       }
-      await failedAttemptThenSignIn(app, login, customer, stored);
+      await failedAttemptThenSignIn(app, login, customer, stored, 'noConnection');
       assert.equal(loginAttempts(app).length, before + 1);
     });
 

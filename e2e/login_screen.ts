@@ -27,7 +27,12 @@ export class LoginScreen {
   }
 
   get error(): Locator {
-    return this.page.getByText(this.text('incorrectLoginOrPassword'), { exact: true });
+    return this.errorSaying('incorrectLoginOrPassword');
+  }
+
+  /** The error slot showing the text of `key`. */
+  errorSaying(key: string): Locator {
+    return this.page.getByText(this.text(key), { exact: true });
   }
 
   get description(): Locator {
