@@ -148,7 +148,7 @@ if (onlyShortTimeout) {
       await callBed?.close();
     });
 
-    test('a profile answered after more than 5 s sends a stored token to login, and the token stays', async (t) => {
+    test('a profile answered after more than 5 s at start-up opens home with the stored profile, and the token stays', async (t) => {
       const customer = seedCustomers[0];
       const app = await openAppFor(t, locale);
       await signInToHome(app, text, customer);
@@ -162,19 +162,17 @@ if (onlyShortTimeout) {
           askedAt = Date.now();
       });
       const reopened = await app.openPage();
-      const login = new LoginScreen(reopened, text);
-      await login.waitUntilShown();
+      const home = new HomeScreen(reopened, text);
+      await home.waitUntilShown();
       assert.ok(askedAt !== undefined, 'the reopened app did not ask for the profile');
-      const loginAfterMs = Date.now() - askedAt;
-      t.diagnostic(`login shown ${loginAfterMs} ms after the profile request`);
-      // The splash gives up at its own 5-second limit, before the service's answer at 8 s.
-      assert.ok(loginAfterMs >= 4_800, `login came already after ${loginAfterMs} ms`);
-      assert.ok(loginAfterMs < 7_500, `login came only after ${loginAfterMs} ms`);
-      await eventually(async () => assert.equal(await login.emailOrPhone.inputValue(), customer.email));
-      assert.equal(await login.password.inputValue(), customer.password);
-      assert.equal(await login.error.count(), 0, 'the splash showed a sign-in error');
+      const homeAfterMs = Date.now() - askedAt;
+      t.diagnostic(`home shown ${homeAfterMs} ms after the profile request`);
+      // The splash stops waiting at its own 5-second limit, before the service's answer at 8 s.
+      assert.ok(homeAfterMs >= 4_800, `home came already after ${homeAfterMs} ms`);
+      assert.ok(homeAfterMs < 7_500, `home came only after ${homeAfterMs} ms`);
+      assert.equal(await new LoginScreen(reopened, text).emailOrPhone.count(), 0, 'the login screen showed');
 
-      // The token was kept: with the profile answering again the app starts signed in.
+      // The token was kept: the app starts signed in again.
       await reopened.close();
       const third = await app.openPage();
       await new HomeScreen(third, text).waitUntilShown();
