@@ -29,7 +29,7 @@ import {
   peerConnectionRecorderScript,
 } from '../e2e/peer_connections';
 import { repoRoot } from '../e2e/repo_root';
-import { probedCopy, startColdStartReports } from './cold_start';
+import { probedCopy, startColdStartReports, type ColdStart } from './cold_start';
 import type { FloorPage } from './floor_page';
 import { heapGrowth, measureHeap, SIP_TRANSACTION_LINGER_MS, type HeapFigures } from './heap';
 import { pageCounterScript, readPageCounters, type PageCounters } from './page_counters';
@@ -255,25 +255,34 @@ async function measureColdStart(): Promise<void> {
   const cache = join(repoRoot, 'bench', '.cache');
   const appCopy = probedCopy(appRoot, join(cache, 'app-cold'), text('emailOrPhone'), reports.reportUrl);
   const blankCopy = probedCopy(blankRoot, join(cache, 'blank-cold'), 'E-mail', reports.reportUrl);
-  const app = await startSandbox({ port: 0, webRoot: appCopy });
-  const blank = await startSandbox({ port: 0, webRoot: blankCopy });
+  const appServer = await startSandbox({ port: 0, webRoot: appCopy });
+  const blankServer = await startSandbox({ port: 0, webRoot: blankCopy });
   const browser = {
     executablePath: chromiumPath(),
     args: chromiumArgs,
     locale: locale.locale,
-    viewport: VIEWPORT,
+    window: VIEWPORT,
   };
   try {
-    const appMs: number[] = [];
-    const floorMs: number[] = [];
+    const app: ColdStart[] = [];
+    const floor: ColdStart[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      appMs.push(await reports.measure(browser, `${app.url}/`));
-      floorMs.push(await reports.measure(browser, `${blank.url}/`));
+      app.push(await reports.measure(browser, `${appServer.url}/`));
+      floor.push(await reports.measure(browser, `${blankServer.url}/`));
     }
-    sideBySide('cold start to login screen', appMs, floorMs);
+    const pages = [...new Set([...app, ...floor].map((start) => start.page))].join(', ');
+    figure(
+      'cold start method',
+      `a Chromium of its own each run, no DevTools connection; page ${pages} CSS px`,
+    );
+    sideBySide(
+      'cold start to login screen',
+      app.map((start) => start.ms),
+      floor.map((start) => start.ms),
+    );
   } finally {
-    await app.close();
-    await blank.close();
+    await appServer.close();
+    await blankServer.close();
     await reports.close();
   }
 }

@@ -16,7 +16,19 @@ export interface ColdStartBrowser {
   args: readonly string[];
   /** The Accept-Language and navigator.languages of the page, like a Playwright context's locale. */
   locale: string;
-  viewport: { width: number; height: number };
+  /**
+   * The window. Without DevTools nothing emulates a viewport, and headless Chromium keeps a
+   * window at least 500 wide and gives the page less height than the window; the report says
+   * what the page got.
+   */
+  window: { width: number; height: number };
+}
+
+export interface ColdStart {
+  /** Navigation start to the input shown and enabled, on the page's clock. */
+  ms: number;
+  /** The page's inner size, in CSS pixels. */
+  page: string;
 }
 
 /** The listener the probes report to, and the launch page that opens the measured page. */
@@ -24,7 +36,7 @@ export interface ColdStartReports {
   /** Where the probe posts its figure. */
   reportUrl: string;
   /** Opens `pageUrl` in a new Chromium and resolves with navigation start → input ready. */
-  measure(browser: ColdStartBrowser, pageUrl: string, timeoutMs?: number): Promise<number>;
+  measure(browser: ColdStartBrowser, pageUrl: string, timeoutMs?: number): Promise<ColdStart>;
   close(): Promise<void>;
 }
 
@@ -47,7 +59,8 @@ function probe(label: string, reportUrl: string): string {
     performance.mark('bench:input-ready');
     const at = performance.now();
     // After the mark: what the report costs is not counted.
-    setTimeout(() => navigator.sendBeacon(${JSON.stringify(reportUrl)}, String(at)), 0);
+    const report = JSON.stringify({ ms: at, page: innerWidth + '×' + innerHeight });
+    setTimeout(() => navigator.sendBeacon(${JSON.stringify(reportUrl)}, report), 0);
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -76,7 +89,7 @@ const launchPage = (to: string) =>
 
 export async function startColdStartReports(): Promise<ColdStartReports> {
   // One run at a time: the report belongs to the Chromium started last.
-  let pending: ((ms: number) => void) | undefined;
+  let pending: ((report: ColdStart) => void) | undefined;
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/launch') {
@@ -91,7 +104,7 @@ export async function startColdStartReports(): Promise<ColdStartReports> {
       request.on('data', (chunk: string) => (body += chunk));
       request.on('end', () => {
         response.writeHead(204).end();
-        pending?.(Number(body));
+        pending?.(JSON.parse(body) as ColdStart);
         pending = undefined;
       });
       return;
@@ -104,14 +117,14 @@ export async function startColdStartReports(): Promise<ColdStartReports> {
   const url = `http://127.0.0.1:${address.port}`;
   const measure = async (browser: ColdStartBrowser, pageUrl: string, timeoutMs = 30_000) => {
     const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
-    const reported = new Promise<number>((resolve) => (pending = resolve));
+    const reported = new Promise<ColdStart>((resolve) => (pending = resolve));
     const child = spawn(
       browser.executablePath,
       [
         ...browser.args,
         '--headless',
         `--user-data-dir=${profile}`,
-        `--window-size=${browser.viewport.width},${browser.viewport.height}`,
+        `--window-size=${browser.window.width},${browser.window.height}`,
         `--accept-lang=${browser.locale}`,
         '--hide-scrollbars',
         '--mute-audio',
