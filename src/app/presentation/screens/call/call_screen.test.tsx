@@ -16,7 +16,7 @@ import {
   renderScreen,
   type RenderedScreen,
 } from '../test_utils/render_screen';
-import { CallBloc } from './bloc/call_bloc';
+import { CallBloc, FAILURE_NOTICE_MS } from './bloc/call_bloc';
 import { CallState } from './bloc/call_state';
 import { CallScreen, CallTitle, type CallViewServices } from './call_screen';
 import { FakeCallRepository } from './test_utils/fake_call_repository';
@@ -288,6 +288,38 @@ describe('CallScreen', () => {
     expect(screen.getByTestId('call-screen')).toBeOnTheScreen();
     expect(screen.queryByText(PREVIOUS_PAGE_TEXT)).toBeNull();
     expect(setup.count('hangUp')).toBe(0);
+  });
+
+  test.each([
+    [CallType.outgoing, false],
+    [CallType.incoming, false],
+    [CallType.incoming, true],
+  ])(
+    'a %s call (must accept: %s) on a refused SIP address says so at once, places or answers nothing and goes home',
+    async (type, mustAccept) => {
+      setup.repository.addressRefused = true;
+      await setup.open(type, mustAccept);
+
+      expect(screen.getByRole('alert')).toHaveTextContent(en.sipAddressRefused);
+      expect(dots()).toBeNull();
+      expect(buttons()).toEqual([]);
+      expect(setup.count('hangUp')).toBe(1);
+      await elapse(FAILURE_NOTICE_MS - 1);
+      expect(setup.rendered.navigations).toEqual([]);
+      await elapse(100);
+      expect(setup.rendered.navigations).toHaveLength(1);
+      await elapse(120_000);
+      expect(setup.log).not.toContain('makeCall');
+      expect(setup.log).not.toContain('listenStateOnIncomingCall');
+      expect(lines).not.toContain('REJECT CALL ON TIMER END');
+    },
+  );
+
+  test('the refused SIP address is told in the language of the app', async () => {
+    setup.repository.addressRefused = true;
+    await setup.open(CallType.outgoing, false, ru);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(ru.sipAddressRefused);
   });
 
   test('labels follow the language', async () => {

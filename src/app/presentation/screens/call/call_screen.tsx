@@ -49,7 +49,9 @@ const actionChanged = (previous: CallState, current: CallState) =>
 const speakerChanged = (previous: CallState, current: CallState) =>
   previous.speakerphone !== current.speakerphone || previous.status !== current.status;
 const buttonsChanged = (previous: CallState, current: CallState) =>
-  previous.status !== current.status || previous.type !== current.type;
+  previous.status !== current.status ||
+  previous.type !== current.type ||
+  previous.failure !== current.failure;
 
 function Connecting(props: { text: string; shifted?: boolean }): ReactNode {
   return (
@@ -62,8 +64,15 @@ function Connecting(props: { text: string; shifted?: boolean }): ReactNode {
 }
 
 export function CallTitle(props: { state: CallState; localization: AppLocalizations }): ReactNode {
-  const { status, userNeedAcceptCall, durationInSeconds } = props.state;
+  const { status, userNeedAcceptCall, durationInSeconds, failure } = props.state;
   const { localization } = props;
+  if (failure === 'sipAddressRefused') {
+    return (
+      <Text style={[styles.title, styles.notice]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {localization.sipAddressRefused}
+      </Text>
+    );
+  }
   if (inCall(status)) {
     return <Text style={styles.title}>{DateTimeUtils.getFormattedTime(durationInSeconds)}</Text>;
   }
@@ -166,7 +175,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
                   />
                 );
               }
-              if (state.type === CallType.incoming && state.userNeedAcceptCall) {
+              if (state.type === CallType.incoming && state.userNeedAcceptCall && !state.failure) {
                 return (
                   <View style={styles.row}>
                     <View style={{ width: sideGap }} />
@@ -216,6 +225,9 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: '600',
     textAlign: 'center',
+  },
+  notice: {
+    paddingHorizontal: 24,
   },
   connecting: {
     flexDirection: 'row',

@@ -20,10 +20,11 @@ import {
   Update,
   type CallEvent,
 } from './call_event';
-import { CallState } from './call_state';
+import { CallState, type CallFailure } from './call_state';
 
 export type CallBlocRepository = Pick<
   CallRepository,
+  | 'sipAddressRefused'
   | 'makeCall'
   | 'prepareCall'
   | 'dialDelayLeft'
@@ -49,6 +50,8 @@ export interface CallServices {
 export const DIAL_DELAY_MS = 2000;
 /** Leaves the last state on the screen for a moment before it goes. */
 export const RETURN_DELAY_MS = 1000;
+/** Long enough to read why the call could not begin. */
+export const FAILURE_NOTICE_MS = 4000;
 export const TICK_MS = 1000;
 /** Ticks of the close timer after which a call that was never accepted is given up. */
 export const CLOSE_AFTER_TICKS = 60;
@@ -93,9 +96,14 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     this.add(new InitCallEvent());
   }
 
-  private _init = async (): Promise<void> => {
+  private _init = async (_: InitCallEvent, emit: CallEmitter): Promise<void> => {
     await this._listenCallState();
     console.log('CALL BLOC INIT');
+    if (this.callRepository.sipAddressRefused()) {
+      // No call can go out or come in: waiting out the time limit would only show "connecting".
+      await this.endBeforeBeginning('sipAddressRefused', emit);
+      return;
+    }
     if (this.state.type === CallType.outgoing) {
       console.log('CALL BLOC MAKE CALL');
       // The microphone opens while the delay runs; if it cannot, dialling tries again and fails.
@@ -216,6 +224,22 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     await delay(RETURN_DELAY_MS);
     await this.leave(emit);
   };
+
+  private async endBeforeBeginning(failure: CallFailure, emit: CallEmitter): Promise<void> {
+    console.log(`CALL BLOC CANNOT BEGIN: ${failure}`);
+    this.ending = true;
+    emit(this.state.copyWith({ failure }));
+    try {
+      await this._closeSubs();
+      // Ends the native incoming-call screen's call too.
+      await this.callRepository.hangUp();
+      await this.services.deviceUtils.stopRingtoneAndVibrate();
+    } catch (error) {
+      devLog('CallBloc: ending the call that could not begin failed', error);
+    }
+    await delay(FAILURE_NOTICE_MS);
+    await this.leave(emit);
+  }
 
   private _hangUpPressed = async (_: HangUpPressedCallEvent, emit: CallEmitter): Promise<void> => {
     this.ending = true;

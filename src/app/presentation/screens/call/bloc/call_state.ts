@@ -4,6 +4,9 @@ import { CallStatus } from '../../../../../domain/enums/call_status';
 import type { CallType } from '../../../../../domain/enums/call_type';
 import type { NavigateAction } from '../../../../navigation/navigate_action';
 
+/** Why a call ended before it could begin; the screen says so before it goes. */
+export type CallFailure = 'sipAddressRefused';
+
 export interface CallStateFields {
   readonly action?: NavigateAction;
   readonly status: CallStatus;
@@ -12,6 +15,7 @@ export interface CallStateFields {
   readonly userNeedAcceptCall: boolean;
   readonly durationInSeconds: number;
   readonly speakerphone: boolean;
+  readonly failure?: CallFailure;
 }
 
 /** Every argument but `action` keeps its field when absent; `action` is dropped unless given. */
@@ -20,6 +24,7 @@ export interface CallStateCopy {
   readonly durationInSeconds?: number;
   readonly speakerphone?: boolean;
   readonly status?: CallStatus;
+  readonly failure?: CallFailure;
 }
 
 /** The call screen's state. No value equality: every emitted state reaches the view. */
@@ -30,6 +35,7 @@ export class CallState implements BaseBlocState, CallStateFields {
   readonly userNeedAcceptCall: boolean;
   readonly durationInSeconds: number;
   readonly speakerphone: boolean;
+  readonly failure?: CallFailure;
 
   constructor(fields: CallStateFields) {
     this.action = fields.action;
@@ -38,6 +44,7 @@ export class CallState implements BaseBlocState, CallStateFields {
     this.userNeedAcceptCall = fields.userNeedAcceptCall;
     this.durationInSeconds = fields.durationInSeconds;
     this.speakerphone = fields.speakerphone;
+    this.failure = fields.failure;
   }
 
   /** Whatever the navigation asked for, the screen opens waiting. */
@@ -59,6 +66,7 @@ export class CallState implements BaseBlocState, CallStateFields {
       userNeedAcceptCall: this.userNeedAcceptCall,
       durationInSeconds: changes.durationInSeconds ?? this.durationInSeconds,
       speakerphone: changes.speakerphone ?? this.speakerphone,
+      failure: changes.failure ?? this.failure,
     });
   }
 
@@ -66,7 +74,8 @@ export class CallState implements BaseBlocState, CallStateFields {
     return (
       `CallState(action: ${textOf(this.action)}, status: ${this.status}, type: ${this.type}, ` +
       `userNeedAcceptCall: ${this.userNeedAcceptCall}, durationInSeconds: ${this.durationInSeconds}, ` +
-      `speakerphone: ${this.speakerphone})`
+      `speakerphone: ${this.speakerphone}` +
+      (this.failure === undefined ? ')' : `, failure: ${this.failure})`)
     );
   }
 }

@@ -23,6 +23,8 @@ export class FakeCallRepository implements CallBlocRepository {
   speakerError: unknown;
   /** When set, `prepareCall` fails with it. */
   prepareError: unknown;
+  /** What `sipAddressRefused` answers. */
+  addressRefused = false;
   /** What `dialDelayLeft` answers; unset, the whole delay is left. */
   delayLeftMs: number | undefined;
   readonly speakerRequests: boolean[] = [];
@@ -33,6 +35,10 @@ export class FakeCallRepository implements CallBlocRepository {
 
   count(name: string): number {
     return this.log.filter((entry) => entry === name).length;
+  }
+
+  sipAddressRefused(): boolean {
+    return this.addressRefused;
   }
 
   dialDelayLeft(delayMs: number): number {
