@@ -48,6 +48,7 @@ const onlineScript =
 
 let browser: Promise<Browser> | undefined;
 let microphoneFile: string | undefined;
+const trustedKeys: string[] = [];
 
 /**
  * Makes the process's Chromium play this WAV file as every page's microphone (otherwise the fake
@@ -60,12 +61,28 @@ export function setMicrophoneFile(file: string): void {
   microphoneFile = file;
 }
 
+/**
+ * Makes the process's Chromium accept TLS certificates of this public key (base64 SHA-256 of its
+ * SubjectPublicKeyInfo), such as the SIP test bed's throwaway one; every other certificate is
+ * checked as usual. Call before the first session of the process.
+ */
+export function trustCertificateKey(spkiSha256: string): void {
+  if (trustedKeys.includes(spkiSha256)) return;
+  if (browser !== undefined) throw new Error('trustCertificateKey comes after the browser was launched');
+  trustedKeys.push(spkiSha256);
+}
+
 /** One Chromium per test process; each session gets its own context (storage, locale). */
 function sharedBrowser(): Promise<Browser> {
   if (browser === undefined) {
     const microphone =
       microphoneFile === undefined ? [] : [`--use-file-for-fake-audio-capture=${microphoneFile}`];
-    browser = chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...microphone] });
+    const trusted =
+      trustedKeys.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`];
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, ...microphone, ...trusted],
+    });
   }
   return browser;
 }
