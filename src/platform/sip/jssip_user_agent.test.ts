@@ -740,13 +740,15 @@ describe('the offer of an invitation', () => {
       'only telephone events and comfort noise',
       sdp('m=audio 40000 RTP/AVP 101 13', 'a=rtpmap:101 telephone-event/8000'),
     ],
-  ])('with %s is refused with 488 before it rings', async (_, offer) => {
+  ])('with %s is refused with 488 before it rings, as a call of its own', async (_, offer) => {
     const ua = await started();
 
     const session = ua.invite('in-1', { offer });
+    session.end('failed');
 
     expect(session.terminations).toEqual([NOT_ACCEPTABLE]);
-    expect(listener.states).toEqual([]);
+    expect(listener.values()).toEqual([SipCallStateValue.CALL_INITIATION, SipCallStateValue.FAILED]);
+    expect(listener.states.some((state) => state.answerable)).toBe(false);
   });
 
   test.each([

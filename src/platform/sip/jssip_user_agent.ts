@@ -270,6 +270,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       const jssip = this.module();
       this.stop();
       this.forgetCalls();
+      this.acceptedCaller = undefined;
       if (this.options.requireSecureTransport && !this.isSecureTransport(settings.webSocketUrl)) {
         devLog('sip: an unencrypted SIP transport is refused in release builds');
         return 'transportRefused';
@@ -439,13 +440,18 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       if (!current()) return;
       if (originator === 'remote') {
         // Refused here, before JsSIP rings: the invitation never becomes the app's call.
-        const refusal = this.refusalOf(request);
+        const refusal = this.callerRefusal(request);
         if (refusal !== undefined) {
           session.terminate(refusal);
           return;
         }
       }
-      this.adopt(core, session, originator === 'remote' ? 'remote' : 'local');
+      const call = this.adopt(core, session, originator === 'remote' ? 'remote' : 'local');
+      if (originator === 'remote' && !this.offerUsable(request)) {
+        // The hotline's call that cannot carry a voice: refused before it rings, and reported
+        // as failed so that the screen waiting for it ends.
+        this.terminate(call, NOT_ACCEPTABLE);
+      }
     });
     core.on('newMessage', ({ originator, request }) => {
       if (!current() || originator !== 'remote') return;
@@ -454,7 +460,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     });
   }
 
-  private refusalOf(invite: JsSipIncomingInvite | undefined): JsSipTermination | undefined {
+  private callerRefusal(invite: JsSipIncomingInvite | undefined): JsSipTermination | undefined {
     // Only the hotline calls a customer; anyone else must not get the microphone nor the one call.
     const expected = this.acceptedCaller;
     if (invite === undefined || expected === undefined || !sameAddress(invite.from.uri, expected)) {
@@ -463,10 +469,13 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     }
     // One call at a time: a second invitation would take over the current call's controls.
     if (this.activeCalls.size > 0) return BUSY;
-    // Without an offer the app makes one itself; an offer must have a voice stream it can take.
-    const offer = invite.body ?? '';
-    if (offer.trim() !== '' && !hasUsableAudio(offer)) return NOT_ACCEPTABLE;
     return undefined;
+  }
+
+  /** Without an offer the app makes one itself; an offer must have a voice stream it can take. */
+  private offerUsable(invite: JsSipIncomingInvite | undefined): boolean {
+    const offer = invite?.body ?? '';
+    return offer.trim() === '' || hasUsableAudio(offer);
   }
 
   /** No candidate to offer or answer with: the call could carry no media, so it ends now. */

@@ -186,10 +186,22 @@ afterAll(async () => {
 });
 
 describe.each([
-  ['a stranger', STRANGER, PCMU, 403],
-  ['the hotline offering only G.729', HOTLINE, G729_ONLY, 488],
-  ['the hotline offering only video', HOTLINE, VIDEO_ONLY, 488],
-])('an invitation from %s', (_, from, offer, status) => {
+  ['a stranger', STRANGER, PCMU, 403, []],
+  [
+    'the hotline offering only G.729',
+    HOTLINE,
+    G729_ONLY,
+    488,
+    [SipCallStateValue.CALL_INITIATION, SipCallStateValue.FAILED],
+  ],
+  [
+    'the hotline offering only video',
+    HOTLINE,
+    VIDEO_ONLY,
+    488,
+    [SipCallStateValue.CALL_INITIATION, SipCallStateValue.FAILED],
+  ],
+])('an invitation from %s', (_, from, offer, status, reported) => {
   test(`is refused with ${status} at once: no ringing, no microphone, no peer connection`, async () => {
     const target = dialog(from);
     const [opened, connections] = [microphone.opened.length, ScriptedPeerConnection.created.length];
@@ -200,7 +212,8 @@ describe.each([
 
     expect(refusal.status).toBe(status);
     expect(farEnd.statusesOf(target.callId).filter((code) => code !== 100)).toEqual([status]);
-    expect(callOf(target)).toBeUndefined();
+    // A stranger's call is none of the app's; the hotline's failed one ends the screen waiting for it.
+    expect(heard(target)).toEqual(reported);
     expect(microphone.opened).toHaveLength(opened);
     expect(ScriptedPeerConnection.created).toHaveLength(connections);
   });
