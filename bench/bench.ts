@@ -29,7 +29,7 @@ import {
   peerConnectionRecorderScript,
 } from '../e2e/peer_connections';
 import { repoRoot } from '../e2e/repo_root';
-import { probedCopy, startColdStartReports, type ColdStart } from './cold_start';
+import { probedCopy, startColdStartBench, type ColdStart } from './cold_start';
 import type { FloorPage } from './floor_page';
 import { heapGrowth, measureHeap, SIP_TRANSACTION_LINGER_MS, type HeapFigures } from './heap';
 import { pageCounterScript, readPageCounters, type PageCounters } from './page_counters';
@@ -251,29 +251,28 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
  * DevTools connection (bench/cold_start.ts).
  */
 async function measureColdStart(): Promise<void> {
-  const reports = await startColdStartReports();
-  const cache = join(repoRoot, 'bench', '.cache');
-  const appCopy = probedCopy(appRoot, join(cache, 'app-cold'), text('emailOrPhone'), reports.reportUrl);
-  const blankCopy = probedCopy(blankRoot, join(cache, 'blank-cold'), 'E-mail', reports.reportUrl);
-  const appServer = await startSandbox({ port: 0, webRoot: appCopy });
-  const blankServer = await startSandbox({ port: 0, webRoot: blankCopy });
-  const browser = {
+  const bench = await startColdStartBench({
     executablePath: chromiumPath(),
     args: chromiumArgs,
     locale: locale.locale,
     window: VIEWPORT,
-  };
+  });
+  const cache = join(repoRoot, 'bench', '.cache');
+  const appCopy = probedCopy(appRoot, join(cache, 'app-cold'), text('emailOrPhone'), bench.reportUrl);
+  const blankCopy = probedCopy(blankRoot, join(cache, 'blank-cold'), 'E-mail', bench.reportUrl);
+  const appServer = await startSandbox({ port: 0, webRoot: appCopy });
+  const blankServer = await startSandbox({ port: 0, webRoot: blankCopy });
   try {
     const app: ColdStart[] = [];
     const floor: ColdStart[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      app.push(await reports.measure(browser, `${appServer.url}/`));
-      floor.push(await reports.measure(browser, `${blankServer.url}/`));
+      app.push(await bench.measure(`${appServer.url}/`));
+      floor.push(await bench.measure(`${blankServer.url}/`));
     }
     const pages = [...new Set([...app, ...floor].map((start) => start.page))].join(', ');
     figure(
       'cold start method',
-      `a Chromium of its own each run, no DevTools connection; page ${pages} CSS px`,
+      `fresh browser context each run, no DevTools connection to the page; page ${pages} CSS px`,
     );
     sideBySide(
       'cold start to login screen',
@@ -283,7 +282,7 @@ async function measureColdStart(): Promise<void> {
   } finally {
     await appServer.close();
     await blankServer.close();
-    await reports.close();
+    await bench.close();
   }
 }
 

@@ -1,14 +1,17 @@
 // Cold start as a customer's browser pays it: no DevTools connection to the page while it loads.
-// With one attached, V8 keeps what the inspector needs and reparses the whole bundle at the first
-// exception the app throws and catches during start-up (47–70 ms in traces), which no customer
-// pays. So each run starts a Chromium of its own, with no remote debugging at all, on a fresh
-// profile; the page carries its own probe, inlined into a copy of the export's index.html, and
-// posts the moment it saw the input ready to a listener here after the fact.
-import { spawn } from 'node:child_process';
+// With one attached (as Playwright attaches to every page), V8 keeps what the inspector needs and
+// reparses the whole bundle at the first exception the app throws and catches during start-up
+// (47–70 ms in traces), which no customer pays. So the bench talks to Chromium only at the browser
+// level, over --remote-debugging-pipe: it makes a fresh browser context (empty cache, like a
+// Playwright context) and opens the page in it, and never attaches to the page. The page carries
+// its own probe, inlined into a copy of the export's index.html, and posts the moment it saw the
+// input ready to a listener here once that moment is past.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 
 export interface ColdStartBrowser {
   executablePath: string;
@@ -31,12 +34,12 @@ export interface ColdStart {
   page: string;
 }
 
-/** The listener the probes report to, and the launch page that opens the measured page. */
-export interface ColdStartReports {
+/** One Chromium, the listener its probes report to, and the runs. */
+export interface ColdStartBench {
   /** Where the probe posts its figure. */
   reportUrl: string;
-  /** Opens `pageUrl` in a new Chromium and resolves with navigation start → input ready. */
-  measure(browser: ColdStartBrowser, pageUrl: string, timeoutMs?: number): Promise<ColdStart>;
+  /** Opens `pageUrl` in a fresh browser context and resolves with what the page's probe saw. */
+  measure(pageUrl: string, timeoutMs?: number): Promise<ColdStart>;
   close(): Promise<void>;
 }
 
@@ -81,24 +84,43 @@ export function probedCopy(root: string, target: string, label: string, reportUr
   return target;
 }
 
-// The launch page opens the measured page a moment after the browser's own start-up, so that
-// the figure does not carry the rest of that start-up; a fresh profile keeps the cache empty.
-const LAUNCH_DELAY_MS = 500;
-const launchPage = (to: string) =>
-  `<!doctype html><html><body><script>setTimeout(() => location.replace(${JSON.stringify(to)}), ${LAUNCH_DELAY_MS});</script></body></html>`;
+/** The browser-level DevTools protocol over the pipe (messages end with a NUL byte). */
+function browserConnection(child: ChildProcess): (method: string, params?: object) => Promise<unknown> {
+  const out = child.stdio[3] as Writable;
+  const incoming = child.stdio[4] as Readable;
+  const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let buffered = '';
+  incoming.setEncoding('utf8');
+  incoming.on('data', (chunk: string) => {
+    buffered += chunk;
+    for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
+      const message = JSON.parse(buffered.slice(0, end)) as {
+        id?: number;
+        result?: unknown;
+        error?: { message: string };
+      };
+      buffered = buffered.slice(end + 1);
+      const caller = message.id === undefined ? undefined : waiting.get(message.id);
+      if (caller === undefined || message.id === undefined) continue;
+      waiting.delete(message.id);
+      if (message.error) caller.reject(new Error(message.error.message));
+      else caller.resolve(message.result);
+    }
+  });
+  let lastId = 0;
+  return (method, params = {}) =>
+    new Promise((resolve, reject) => {
+      lastId += 1;
+      waiting.set(lastId, { resolve, reject });
+      out.write(`${JSON.stringify({ id: lastId, method, params })}\0`);
+    });
+}
 
-export async function startColdStartReports(): Promise<ColdStartReports> {
-  // One run at a time: the report belongs to the Chromium started last.
+export async function startColdStartBench(browser: ColdStartBrowser): Promise<ColdStartBench> {
+  // One run at a time: a report belongs to the page opened last.
   let pending: ((report: ColdStart) => void) | undefined;
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/launch') {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end(launchPage(url.searchParams.get('to') ?? ''));
-      return;
-    }
-    if (url.pathname === '/report' && request.method === 'POST') {
+    if (request.url === '/report' && request.method === 'POST') {
       let body = '';
       request.setEncoding('utf8');
       request.on('data', (chunk: string) => (body += chunk));
@@ -114,38 +136,46 @@ export async function startColdStartReports(): Promise<ColdStartReports> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no cold-start listener address');
-  const url = `http://127.0.0.1:${address.port}`;
-  const measure = async (browser: ColdStartBrowser, pageUrl: string, timeoutMs = 30_000) => {
-    const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
+
+  const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
+  const child = spawn(
+    browser.executablePath,
+    [
+      ...browser.args,
+      '--headless',
+      '--remote-debugging-pipe',
+      `--user-data-dir=${profile}`,
+      `--window-size=${browser.window.width},${browser.window.height}`,
+      `--accept-lang=${browser.locale}`,
+      '--hide-scrollbars',
+      '--mute-audio',
+      '--no-default-browser-check',
+      '--disable-extensions',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--password-store=basic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LANGUAGE: browser.locale.replace('-', '_') },
+      // Its own process group: the renderers and helpers end with it.
+      detached: true,
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const send = browserConnection(child);
+  await send('Browser.getVersion');
+
+  const measure = async (pageUrl: string, timeoutMs = 30_000) => {
     const reported = new Promise<ColdStart>((resolve) => (pending = resolve));
-    const child = spawn(
-      browser.executablePath,
-      [
-        ...browser.args,
-        '--headless',
-        `--user-data-dir=${profile}`,
-        `--window-size=${browser.window.width},${browser.window.height}`,
-        `--accept-lang=${browser.locale}`,
-        '--hide-scrollbars',
-        '--mute-audio',
-        '--no-default-browser-check',
-        '--disable-extensions',
-        '--disable-background-timer-throttling',
-        '--disable-renderer-backgrounding',
-        '--password-store=basic',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        `${url}/launch?to=${encodeURIComponent(pageUrl)}`,
-      ],
-      {
-        stdio: 'ignore',
-        env: { ...process.env, LANGUAGE: browser.locale.replace('-', '_') },
-        // Its own process group: the renderers and helpers end with it.
-        detached: true,
-      },
-    );
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const { browserContextId } = (await send('Target.createBrowserContext', {
+      disposeOnDetach: true,
+    })) as { browserContextId: string };
     let timer: NodeJS.Timeout | undefined;
     try {
+      await send('Target.createTarget', { url: pageUrl, browserContextId });
       return await Promise.race([
         reported,
         new Promise<never>((_, reject) => {
@@ -154,21 +184,26 @@ export async function startColdStartReports(): Promise<ColdStartReports> {
             timeoutMs,
           );
         }),
-        exited.then(() => Promise.reject(new Error(`cold start of ${pageUrl}: Chromium exited early`))),
+        exited.then(() => Promise.reject(new Error(`cold start of ${pageUrl}: Chromium exited`))),
       ]);
     } finally {
       clearTimeout(timer);
       pending = undefined;
-      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-      await exited;
-      // Helpers may still be writing to the profile for a moment.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      await send('Target.disposeBrowserContext', { browserContextId });
     }
   };
 
-  return {
-    reportUrl: `${url}/report`,
-    measure,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+  const close = async () => {
+    await send('Browser.close').catch(() => undefined);
+    const killer = setTimeout(() => {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    }, 5000);
+    await exited;
+    clearTimeout(killer);
+    // Helpers may still be writing to the profile for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   };
+
+  return { reportUrl: `http://127.0.0.1:${address.port}/report`, measure, close };
 }
