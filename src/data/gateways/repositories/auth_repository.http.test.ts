@@ -183,11 +183,13 @@ describe('logout', () => {
     expect(devLines()).toEqual([`[dev] logout error:  ${failure}`]);
   });
 
-  test('offline: false and logged', async () => {
+  test('offline: false and logged, and no request is started', async () => {
     await signedIn();
     stack.connectivity.connected = false;
     await expect(stack.auth.logout()).resolves.toBe(false);
     expect(devLines()).toEqual(['[dev] logout error:  NetworkFailure']);
+    await stack.idle();
+    expect(await sandbox.requests()).toEqual([]);
   });
 
   test('a failing connectivity check: false, logged with the error', async () => {
@@ -251,6 +253,15 @@ describe('removePushData', () => {
       '/v2/fcm/delete-token',
       '/v2/apns/delete-token',
     ]);
+  });
+
+  test('offline no removal request is started', async () => {
+    await signedIn();
+    await stack.local.setPushToken('fcm-secret-1');
+    stack.connectivity.connected = false;
+    await stack.auth.removePushData();
+    await stack.idle();
+    expect(await sandbox.requests()).toEqual([]);
   });
 
   test('a failed read is logged and counts as none', async () => {

@@ -92,6 +92,12 @@ export class AuthRepository extends BaseRepository {
     const token = accessToken === undefined ? await this.prefs.getAuthToken() : accessToken;
     if (token === null) return false;
     try {
+      // Checked before the request starts: offline there is nothing to send, and a request that
+      // fails to go out shows its address, the token included, in a browser's console.
+      if ((await this.networkInfo.isConnected()) !== true) {
+        devLog('logout error: ', new NetworkFailure());
+        return false;
+      }
       const result = await this.sendRequest(this.gateway.logout(`Bearer ${token}`));
       return result.match(
         () => true,
@@ -127,6 +133,8 @@ export class AuthRepository extends BaseRepository {
   async removePushData(tokens?: SignOutTokens): Promise<void> {
     const { accessToken, fcmToken, apnsToken } = tokens ?? (await this.readSignOutTokens());
     if (accessToken === null) return;
+    // As for the logout: offline, no request with the access token in its address is started.
+    if ((await this.networkInfo.isConnected().catch(() => true)) !== true) return;
     if (fcmToken !== null) await this.deleteFmcToken(accessToken, fcmToken);
     if (apnsToken !== null) await this.deleteApnsToken(accessToken, apnsToken);
   }
