@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -41,20 +41,38 @@ function runChild(
 ): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    runningChildren.add(child);
     let output = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    const timer = setTimeout(() => void endChild(child), timeoutMs);
     child.on('error', (error) => {
       clearTimeout(timer);
+      runningChildren.delete(child);
       reject(error);
     });
     child.on('close', (status) => {
       clearTimeout(timer);
+      runningChildren.delete(child);
       resolve({ status, output });
     });
   });
 }
+
+// A child still running when this file ends (its test failed or was cancelled) is ended too.
+const runningChildren = new Set<ChildProcess>();
+
+/** SIGTERM, then SIGKILL after 5 s; resolves when the child has exited. */
+async function endChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+after(() => Promise.all([...runningChildren].map(endChild)));
 
 after(closeBrowser);
 

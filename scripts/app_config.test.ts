@@ -57,13 +57,23 @@ function toolEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 }
 
 function run(script: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = toolEnv()): string {
-  return execFileSync(process.execPath, [script, ...args], {
-    cwd,
-    env,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  try {
+    return execFileSync(process.execPath, [script, ...args], {
+      cwd,
+      env,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Jest's time-out cannot stop a synchronous call; a hung tool must not hold the suite.
+      timeout: SLOW,
+      killSignal: 'SIGKILL',
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ETIMEDOUT') {
+      throw new Error(`${script} ${args.join(' ')} did not finish within ${SLOW / 1000} s`);
+    }
+    throw error;
+  }
 }
 
 function children(node: XmlNode, name: string): XmlNode[] {
