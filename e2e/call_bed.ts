@@ -19,7 +19,7 @@ export async function startCallBed(options: SipBedOptions = {}): Promise<CallBed
   const scratch = mkdtempSync(join(tmpdir(), 'e2e-call-'));
   let bed: SipBed | undefined;
   try {
-    // Installs sox with the other packages when they are missing, so it comes first.
+    // Refuses to start without its Debian packages, sox among them, so it comes first.
     bed = await startSipBed(options);
     setMicrophoneFile(writeMicrophoneTone(scratch));
   } catch (error) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 /**
  * Writes a steady rising tone (mono, 48 kHz) that the browser plays as its microphone: easy to tell
- * from silence in what the operator recorded. Needs sox, which the SIP test bed installs.
+ * from silence in what the operator recorded. Needs sox, which scripts/ensure_deps.sh installs.
  */
 export function writeMicrophoneTone(dir: string, seconds = 120): string {
   const file = join(dir, 'microphone.wav');

@@ -137,6 +137,7 @@ describe('the install step of npm test and npm start', () => {
         'baresip-core',
         'sox',
         'espeak-ng',
+        'openssl',
         'sip-tester',
       ]),
     );

@@ -7,9 +7,12 @@ import { spawnSync } from 'node:child_process';
 export const requiredPackages = [
   'kamailio',
   'kamailio-websocket-modules',
+  'kamailio-tls-modules',
   'rtpengine-daemon',
   'baresip-core',
   'sox',
+  // Makes the wss transport's certificate at every start.
+  'openssl',
 ] as const;
 
 /** Speaks the operator's prompt; without it the prompt is a sequence of tones. */
