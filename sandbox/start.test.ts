@@ -260,6 +260,16 @@ test('without a web build it says so and still serves the API', async (t) => {
   assert.equal((await fetch(`${url}/v2/config/mobile-app`)).status, 200);
 });
 
+test('the README shows the accounts as the local service prints them', async (t) => {
+  const started = startFor(t, process.execPath, startTs, { PORT: '0', WEB_ROOT: webRoot, NO_SIP: '1' });
+  const last = seedCustomers.at(-1)?.email ?? '';
+  const [block] = await printed(started, new RegExp(`Demo account:\\n[^]*${last}.*`), 'no accounts printed');
+  assert.ok(
+    readFileSync(join(repoRoot, 'README.md'), 'utf8').includes(`\n${block}\n`),
+    `README lacks:\n${block}`,
+  );
+});
+
 test('refuses a bad PORT', async (t) => {
   const started = startFor(t, process.execPath, startTs, { PORT: 'eighty', NO_SIP: '1' });
   assert.equal(await started.exited, 1);
