@@ -49,7 +49,8 @@ concurrency="${E2E_CONCURRENCY:-$(((cores + 1) / 2))}"
 export E2E_RUN_ID="${E2E_RUN_ID:-$(date +%Y%m%d-%H%M%S)-$$}"
 mkdir -p test-results
 
-suite=(node --import tsx --test --test-reporter=spec "--test-concurrency=$concurrency" "${files[@]}")
+# --test-force-exit: a file whose tests are done exits even if something it started holds it open.
+suite=(node --import tsx --test --test-force-exit --test-reporter=spec "--test-concurrency=$concurrency" "${files[@]}")
 
 ip_tool="$(command -v ip || echo /usr/sbin/ip)"
 # The command given to sh runs inside the new namespace: lo comes up, then the suite replaces sh.

@@ -18,9 +18,13 @@ step "format"
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "jest"
 npx jest --ci
+# A test that hangs fails after 5 minutes, and a file whose tests are done exits even if something
+# it started still holds its event loop: the suite goes on either way. Each test ends what it
+# started itself; these are the backstop.
+node_test=(node --import tsx --test --test-timeout=300000 --test-force-exit)
 step "local service"
-node --import tsx --test sandbox/*.test.ts
+"${node_test[@]}" sandbox/*.test.ts
 step "SIP test bed"
-node --import tsx --test sandbox/sip/*.test.ts
+"${node_test[@]}" sandbox/sip/*.test.ts
 step "browser suite"
 bash scripts/run_e2e.sh
