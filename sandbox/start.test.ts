@@ -87,7 +87,8 @@ interface Started {
 /**
  * Starts a process in a process group of its own and ends it when the test ends, whatever happened
  * before: SIGTERM to the group and to every descendant seen, SIGKILL to all of them after 5 s. The
- * clean-up is registered before anything waits on the process.
+ * clean-up is registered before anything waits on the process. Descendants are noted whenever the
+ * process prints, so that those it left behind by dying are found too.
  */
 function startFor(
   t: TestContext,
@@ -96,15 +97,18 @@ function startFor(
   env: Record<string, string>,
 ): Started {
   const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, detached: true });
-  const seen = new Map<number, string>();
+  const seen = new Set<number>();
+  const note = () => {
+    if (child.pid !== undefined) for (const [pid] of descendantsOf(child.pid)) seen.add(pid);
+  };
   const exited = new Promise<number | string>((done) =>
     child.on('exit', (code, signal) => done(code ?? signal ?? 'unknown')),
   );
   t.after(async () => {
     const group = child.pid;
     if (group === undefined) return;
-    for (const [pid] of descendantsOf(group)) seen.set(pid, '');
-    const targets = () => [...seen.keys()].filter(alive);
+    note();
+    const targets = () => [...seen].filter(alive);
     kill(-group, 'SIGTERM');
     for (const pid of targets()) kill(pid, 'SIGTERM');
     if (!(await waitUntil(() => !alive(group) && targets().length === 0, 5_000))) {
@@ -113,8 +117,12 @@ function startFor(
     }
   });
   let output = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const collect = (chunk: string) => {
+    output += chunk;
+    note();
+  };
+  child.stdout.setEncoding('utf8').on('data', collect);
+  child.stderr.setEncoding('utf8').on('data', collect);
   return { child, output: () => output, exited };
 }
 
