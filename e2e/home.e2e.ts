@@ -75,13 +75,16 @@ describe('home screen', { concurrency: 4 }, () => {
       // Only the login route is left.
       await eventually(async () => assert.equal(await home.countInDocument(), 0, 'a home screen stayed'));
 
-      const paths = app.sandbox.requests().map((request) => `${request.method} ${request.path}`);
-      assert.ok(
-        paths.includes('DELETE /v2/fcm/delete-token'),
-        'the service was not told to forget the token',
-      );
-      assert.ok(paths.includes('GET /v2/auth/logout'), 'no logout request');
-      assert.deepEqual(app.sandbox.pushTokens(signedIn.id), []);
+      // The service is told in the background, after login shows.
+      await eventually(async () => {
+        const paths = app.sandbox.requests().map((request) => `${request.method} ${request.path}`);
+        assert.ok(
+          paths.includes('DELETE /v2/fcm/delete-token'),
+          'the service was not told to forget the token',
+        );
+        assert.ok(paths.includes('GET /v2/auth/logout'), 'no logout request');
+        assert.deepEqual(app.sandbox.pushTokens(signedIn.id), []);
+      });
 
       // Reopening the app starts on login: nothing of the session was kept but the credentials.
       const reopened = await app.openPage();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import { appTexts } from './app_texts';
-import { eventually } from './eventually';
+import { screenTimeoutMs } from './eventually';
 import { browserLocales, closeBrowser, openAppFor, type AppSession } from './harness';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
@@ -44,7 +44,7 @@ describe('signed-in session', { concurrency: 4 }, () => {
       assert.equal(app.sandbox.requests().filter((r) => r.path === '/v2/auth/login').length, 1);
     });
 
-    test(`a stored token with a failing profile request starts on login with the saved credentials (${locale.locale})`, async (t) => {
+    test(`a stored token with a failing profile request starts on home with the stored profile (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);
       await new LoginScreen(app.page, text).signIn('demo@velmora.example', 'demo1234');
       await new HomeScreen(app.page, text).waitUntilShown();
@@ -52,15 +52,12 @@ describe('signed-in session', { concurrency: 4 }, () => {
 
       app.sandbox.setFault({ method: 'GET', path: '/v2/user/info', status: 500 });
       const reopened = await app.openPage();
-      const login = new LoginScreen(reopened, text);
-      await login.waitUntilShown();
-      await eventually(async () =>
-        assert.equal(await login.emailOrPhone.inputValue(), 'demo@velmora.example'),
-      );
-      assert.equal(await login.password.inputValue(), 'demo1234');
-      assert.equal(await login.enter.isEnabled(), true);
+      const home = new HomeScreen(reopened, text);
+      await home.waitUntilShown();
+      await home.customerName('Алексей Смирнов').waitFor({ timeout: screenTimeoutMs });
+      assert.equal(await new LoginScreen(reopened, text).emailOrPhone.count(), 0, 'the login screen showed');
 
-      // The token stayed stored: once the service answers again, the app starts signed in.
+      // The token stayed stored: the app starts signed in again.
       await reopened.close();
       const third = await app.openPage();
       await new HomeScreen(third, text).waitUntilShown();
