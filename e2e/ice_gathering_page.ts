@@ -26,6 +26,8 @@ export interface CallSetup {
   readonly acceptedMs: number;
   /** Candidate types in the local description at acceptance (gathering may have gone on). */
   readonly localCandidateTypes: readonly string[];
+  /** The peer connection's ICE gathering state when the call was accepted. */
+  readonly gatheringAtAccept: string;
 }
 
 export interface IceGatheringPage {
@@ -138,8 +140,13 @@ const page: IceGatheringPage = {
     }
     await within(Promise.race([accepted, failed]), timeoutMs, 'call accepted');
     const acceptedMs = performance.now() - began;
-    const offer = connections.at(-1)?.localDescription?.sdp ?? '';
-    return { acceptedMs, localCandidateTypes: candidateTypesOf(offer) };
+    const connection = connections.at(-1);
+    const offer = connection?.localDescription?.sdp ?? '';
+    return {
+      acceptedMs,
+      localCandidateTypes: candidateTypesOf(offer),
+      gatheringAtAccept: connection?.iceGatheringState ?? 'none',
+    };
   },
 
   async bytesReceived() {
