@@ -49,13 +49,15 @@ export function newRecordings(bed: SipBed, before: readonly string[]): string[] 
  * finishes the file as the call closes, so it is read again until sox can measure it.
  */
 export async function operatorHeardTheCustomer(bed: SipBed, before: readonly string[]): Promise<number> {
-  const rms = await eventually(async () => {
+  // The phone writes its recording out when the call closes, so an empty file may still be
+  // filling: judge it only once it holds sound or the wait is over.
+  return eventually(async () => {
     const made = newRecordings(bed, before);
     assert.equal(made.length, 1, `the operator recorded ${made.length} calls`);
-    return rmsAmplitude(made[0] as string);
+    const rms = rmsAmplitude(made[0] as string);
+    assert.ok(rms > 0.01, `the operator's recording is silent (RMS amplitude ${rms})`);
+    return rms;
   }, 5_000);
-  assert.ok(rms > 0.01, `the operator's recording is silent (RMS amplitude ${rms})`);
-  return rms;
 }
 
 /** The SIP address of record of a customer in the bed's domain. */
