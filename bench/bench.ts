@@ -114,8 +114,9 @@ const callTimeShown = `() => [...document.querySelectorAll('body *')].some(
   (e) => e.childElementCount === 0 && new RegExp(${JSON.stringify(callTimePattern.source)}).test(e.textContent ?? ''))`;
 const homeShown = `() => [...document.querySelectorAll('[role="heading"], h1, h2')].some(
   (e) => e.textContent === ${JSON.stringify(text('callToVelmora'))})`;
+// The panel's accept button reads the app's own text in the interface's language.
 const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
-  (e) => (e.textContent ?? '').includes('Принять!'))`;
+  (e) => (e.textContent ?? '').includes(${JSON.stringify(text('accept'))}))`;
 // Resolves with the page's epoch time once a peer connection made after the first `known` ones
 // has received audio.
 const firstAudioAt = (known: number) => `(async () => {
@@ -536,8 +537,8 @@ async function measureIncoming(bed: SipBed, floorUrl: string): Promise<void> {
       const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
       const audioAt = Number(await app.page.evaluate(firstAudioAt(known)));
       audioMs.push(audioAt - clickedAt);
-      // The invitation reaches the app only once its user agent has registered after the accept
-      // and the operator has dialled again; from there on the app answers by itself.
+      // The invitation reaches the app once its user agent has registered after the accept: the
+      // proxy holds the operator's call until then. From there on the app answers by itself.
       const invitedAt =
         origin + Number(await app.page.evaluate("window.__bench.lastState('CALL_INITIATION')"));
       inviteToAudioMs.push(audioAt - invitedAt);
@@ -548,6 +549,8 @@ async function measureIncoming(bed: SipBed, floorUrl: string): Promise<void> {
       await home.waitUntilShown();
 
       mark = bed.operator.events.history.length;
+      // Armed before the dial: an invitation quicker than the next evaluate would be missed.
+      await floor.evaluate(() => (window as unknown as { floor: FloorPage }).floor.expectIncoming());
       const arriving = floor.evaluate(() =>
         (window as unknown as { floor: FloorPage }).floor.nextIncoming(15_000),
       );

@@ -13,7 +13,9 @@ export interface FloorPage {
   register(account: FloorAccount): Promise<void>;
   /** Calls `target`; resolves with the milliseconds from the call to accepted. */
   call(target: string): Promise<number>;
-  /** Resolves with the epoch milliseconds at which the next incoming call arrives. */
+  /** Starts watching for the next incoming call; before the dial, so that none slips past. */
+  expectIncoming(): void;
+  /** Resolves with the epoch milliseconds at which the expected incoming call arrived. */
   nextIncoming(timeoutMs: number): Promise<number>;
   /** Answers the incoming call; resolves with the milliseconds from answering to the first audio bytes. */
   answerToAudio(timeoutMs: number): Promise<number>;
@@ -24,6 +26,7 @@ export interface FloorPage {
 let ua: JsSIP.UA | undefined;
 let session: RTCSession | undefined;
 let arrived: ((session: RTCSession) => void) | undefined;
+let arrival: Promise<number> | undefined;
 
 // One element for every call: a new one each call would grow the floor's own heap figure.
 let player: HTMLAudioElement | undefined;
@@ -90,10 +93,16 @@ const page: FloorPage = {
     return within(accepted, 15_000, 'call accepted');
   },
 
-  nextIncoming(timeoutMs) {
-    const next = new Promise<number>((resolve) => {
+  expectIncoming() {
+    arrival = new Promise<number>((resolve) => {
       arrived = () => resolve(performance.timeOrigin + performance.now());
     });
+  },
+
+  nextIncoming(timeoutMs) {
+    if (arrival === undefined) page.expectIncoming();
+    const next = arrival as Promise<number>;
+    arrival = undefined;
     return within(next, timeoutMs, 'incoming call');
   },
 

@@ -27,7 +27,12 @@ export interface KamailioOptions {
   readonly runDir: string;
   /** Requests from other domains to local users must authenticate (as a real proxy's would). */
   readonly refuseForeignCallers: boolean;
+  /** How long a call to a customer who is not registered waits for the REGISTER (default 30 s). */
+  readonly callHoldMs?: number;
 }
+
+/** As long as the incoming-call screen rings for a push. */
+export const DEFAULT_CALL_HOLD_MS = 30_000;
 
 const common = 'trust-address replace-origin replace-session-connection';
 
@@ -155,6 +160,7 @@ export async function startKamailio(options: KamailioOptions, timeoutMs = 10_000
       TO_RTP_FLAGS: bridgeFlags.toRtp,
       TO_WEBRTC_OFFER_FLAGS: bridgeFlags.toWebrtcOffer,
       TO_WEBRTC_ANSWER_FLAGS: bridgeFlags.toWebrtcAnswer,
+      CALL_HOLD_MS: options.callHoldMs ?? DEFAULT_CALL_HOLD_MS,
     }),
     { mode: 0o600 },
   );

@@ -213,8 +213,10 @@ export class OperatorPhone {
   }
 
   /**
-   * Calls a customer at the SIP domain. While the proxy answers 404 or 480 (the customer's app is not
-   * registered yet) the call is placed again; resolves once the customer's phone rings or answers.
+   * Calls a customer at the SIP domain; resolves once the customer's phone rings or answers. The
+   * proxy holds a call to a customer whose app has not registered yet and sends it on at the
+   * REGISTER; a 404 (no such account) or 480 (a registered app whose connection is gone, or a hold
+   * that ran out) is dialled again until the time-out.
    */
   async dial(user: string, options: DialOptions = {}): Promise<void> {
     const target = `sip:${user}@${this.options.sipDomain}`;

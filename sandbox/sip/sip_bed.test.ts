@@ -27,6 +27,7 @@ const vanished = testAccount('2005');
 const relayCheck = testAccount('2006');
 const restartCheck = testAccount('2007');
 const secureCheck = testAccount('2008');
+const heldCancelled = testAccount('2009');
 const testAccounts = [
   caller,
   refused,
@@ -36,6 +37,7 @@ const testAccounts = [
   relayCheck,
   restartCheck,
   secureCheck,
+  heldCancelled,
 ];
 
 /** What a WebRTC endpoint needs in SDP: the SAVPF profile, ICE and a DTLS fingerprint on loopback. */
@@ -122,7 +124,7 @@ describe('SIP test bed', () => {
     await bed.operator.events.waitFor('CALL_CLOSED', { since: mark });
   });
 
-  test('the operator dials a customer who is not registered yet and reaches them once they register', async (t) => {
+  test('the operator dials a customer who is not registered yet: the proxy holds the call and sends it on the REGISTER', async (t) => {
     const mark = bed.operator.events.history.length;
     const began = performance.now();
     const dialing = bed.operator.dial(callBackLate.user);
@@ -136,12 +138,12 @@ describe('SIP test bed', () => {
     assert.match(invite.body, /^a=mid:/m);
     client.reply(invite, 180, 'Ringing');
     await dialing;
-    const refused = bed.operator.events.history
-      .slice(mark)
-      .filter((event) => event.type === 'CALL_CLOSED')
-      .map((event) => event.param);
-    assert.ok(refused.length >= 1, 'at least one attempt before the customer registered');
-    for (const reason of refused) assert.match(reason ?? '', /^404 /);
+    const ended = bed.operator.events.history.slice(mark).filter((event) => event.type === 'CALL_CLOSED');
+    assert.deepEqual(
+      ended.map((event) => event.param),
+      [],
+      'the first call waited; nothing was refused and dialled again',
+    );
 
     // Hanging up while it rings cancels the invitation.
     await bed.operator.hangup();
@@ -149,6 +151,13 @@ describe('SIP test bed', () => {
     client.reply(cancel, 200, 'OK');
     client.reply(invite, 487, 'Request Terminated');
     await client.nextRequest('ACK');
+  });
+
+  test('a held call the operator gives up on is cancelled: a later REGISTER brings no invitation', async () => {
+    await assert.rejects(bed.operator.dial(heldCancelled.user, { timeoutMs: 800 }), /no answer in time/);
+    const client = await connect(heldCancelled.user, heldCancelled.password);
+    assert.equal((await client.register(1000)).final.status, 200);
+    await assert.rejects(client.nextRequest('INVITE', 700), /no (matching SIP|WebSocket) message/);
   });
 
   test('a call-back answered with WebRTC is established, and the operator hangs up with BYE', async () => {
@@ -232,7 +241,8 @@ describe('SIP test bed', () => {
     t.diagnostic(
       `Kamailio restart with the operator registered again: ${(performance.now() - began).toFixed(0)} ms`,
     );
-    await assert.rejects(bed.operator.dial(restartCheck.user, { timeoutMs: 500 }), /404 Not Found/);
+    // Nobody is registered as the customer now: the operator's call is held.
+    await assert.rejects(bed.operator.dial(restartCheck.user, { timeoutMs: 500 }), /no answer in time/);
     const client = await connect(restartCheck.user, restartCheck.password);
     await client.register(1000);
     const call = await client.invite(`sip:${operatorSipAccount.user}@${bed.sipDomain}`, webrtcOffer());
@@ -260,5 +270,29 @@ describe('SIP test bed', () => {
     ]) {
       assert.equal(statSync(secret).mode & 0o077, 0, `${secret} is readable by others`);
     }
+  });
+});
+
+describe('SIP test bed with a short call hold', () => {
+  const neverRegisters = testAccount('2101');
+  let bed: SipBed;
+
+  before(async () => {
+    bed = await startSipBed({ accounts: [...sipAccounts, neverRegisters], callHoldMs: 400 });
+  });
+
+  after(async () => {
+    await bed?.close();
+  });
+
+  test('a call to a customer who never registers ends with 480 when the hold is over', async () => {
+    const mark = bed.operator.events.history.length;
+    await assert.rejects(bed.operator.dial(neverRegisters.user, { timeoutMs: 1500 }));
+    const ended = bed.operator.events.history
+      .slice(mark)
+      .filter((event) => event.type === 'CALL_CLOSED')
+      .map((event) => event.param ?? '');
+    // The last attempt may be the operator's own hang-up at the deadline.
+    assert.match(ended[0] ?? 'the held call never ended', /^480 /);
   });
 });

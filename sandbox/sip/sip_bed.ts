@@ -52,6 +52,11 @@ export interface SipBedOptions {
    * cannot (default true). Off, such calls reach the app unchallenged.
    */
   readonly refuseForeignCallers?: boolean;
+  /**
+   * How long the proxy holds a call to a customer who is not registered, waiting for the app's
+   * REGISTER (default 30 s); 480 after it.
+   */
+  readonly callHoldMs?: number;
   /** Progress lines (never secrets). */
   readonly log?: (line: string) => void;
 }
@@ -177,6 +182,7 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
     rtpengineNgPort: ports.rtpengineNg,
     runDir: workDir,
     refuseForeignCallers: options.refuseForeignCallers ?? true,
+    callHoldMs: options.callHoldMs,
   };
   const rtpengineOptions = {
     ngPort: ports.rtpengineNg,

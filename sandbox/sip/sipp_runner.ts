@@ -346,8 +346,10 @@ export async function sippAsHotline(
 const unregisteredStatuses = new Set([404, 480]);
 
 /**
- * Runs a client scenario towards a customer, again while the proxy answers 404 or 480 (the app has
- * not registered yet), as the operator's own dial does; gives up after `timeoutMs`.
+ * Runs a client scenario towards a customer, again while the proxy answers 404 or 480 (no such
+ * account, a registered app whose connection is gone, a hold that ran out), as the operator's own
+ * dial does; gives up after `timeoutMs`. A customer who is not registered yet gets the call once
+ * the app registers: the proxy holds it until then.
  */
 export async function callWhenRegistered(options: SippOptions, timeoutMs = 30_000): Promise<SippResult> {
   const deadline = Date.now() + timeoutMs;
