@@ -16,14 +16,10 @@ import { CallRepository } from '../data/gateways/repositories/call_repository';
 import { UserRepository } from '../data/gateways/repositories/user_repository';
 import { AppLocalizations } from '../localization/app_localizations';
 import { connectivity } from '../platform/connectivity';
-import { callMedia } from '../platform/media';
 import { getPreferencesStore } from '../platform/preferences';
 import { pushClient } from '../platform/push';
 import { createSecureStore } from '../platform/secure_store';
-import { createSipUserAgent } from '../platform/sip';
 import { systemUi } from '../platform/system_ui';
-import { CallKit } from '../utils/call_kit';
-import { CallService } from '../utils/call_service';
 import { firebaseInit, showCallKit } from '../utils/firebase_service';
 
 import { Registry } from './registry';
@@ -51,7 +47,11 @@ export const Locator = {
       injection.get(Tokens.preferencesStore),
     );
     injection.register(PreferencesLocalGateway, prefs);
-    injection.register(CallService, new CallService(createSipUserAgent(), callMedia, CallKit));
+    // The calling code (the SIP user agent with it) is fetched when home first needs it, not for
+    // the first screen; its entries keep their places in the order.
+    injection.registerLazy(Tokens.callService, async () =>
+      (await import('./call_stack')).createCallService(),
+    );
     injection.register(Tokens.rootHttpClient, ApiClientHelper.getClient(settings.apiRoot, prefs));
     injection.register(Tokens.connectivity, connectivity);
     injection.register(Tokens.networkInfo, new NetworkInfoImpl(injection.get(Tokens.connectivity)));
@@ -70,9 +70,14 @@ export const Locator = {
       }),
     );
     injection.register(CallRemoteGateway, new CallRemoteGateway(injection.get(Tokens.rootHttpClient)));
-    injection.register(
+    injection.registerLazy(
       CallRepository,
-      new CallRepository(injection.get(Tokens.networkInfo), injection.get(CallService), prefs),
+      async () =>
+        new CallRepository(
+          injection.get(Tokens.networkInfo),
+          await injection.load(Tokens.callService),
+          prefs,
+        ),
     );
     injection.register(
       UserRepository,

@@ -8,6 +8,7 @@ import type { Connectivity } from '../platform/connectivity';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushClient } from '../platform/push';
 import type { SecureStore } from '../platform/secure_store';
+import type { CallService } from '../utils/call_service';
 import { Token } from './registry';
 
 /** Registry keys of the values that have no class of their own. */
@@ -16,6 +17,8 @@ export const Tokens = {
   secureStore: new Token<SecureStore>('secureStore'),
   preferencesStore: new Token<PreferencesStore>('preferencesStore'),
   pushClient: new Token<PushClient>('pushClient'),
+  // A token rather than the class: the class comes with the calling code, fetched on demand.
+  callService: new Token<CallService>('CallService'),
   rootHttpClient: new Token<AxiosInstance>('rootHttpClient'),
   connectivity: new Token<Connectivity>('connectivity'),
   networkInfo: new Token<NetworkInfo>('networkInfo'),

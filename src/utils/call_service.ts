@@ -1,6 +1,7 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 import { buildSettings } from '../config/build_settings';
+import { Subject } from '../core/bloc/streams';
 import { textOf } from '../core/bloc/value_equality';
 import { devLog } from '../core/utils/dev_log';
 import type { CallConfigEntity } from '../domain/entities/call_config_entity';
@@ -30,6 +31,9 @@ function release(stream: MediaStreamLike): void {
   stream.getTracks().forEach((track) => track.stop());
 }
 
+/** Where the current call stands, as far as the screens need to know when they come late. */
+export type CallProgress = 'none' | 'settingUp' | 'answered' | 'over';
+
 /** The only part of the app that speaks SIP: owns the user agent and republishes what it reports. */
 export class CallService implements SipUserAgentListener {
   // Publish streams: a subscriber sees only what comes after it subscribed; none is ever closed.
@@ -41,10 +45,12 @@ export class CallService implements SipUserAgentListener {
   private call: SipCall | undefined;
   private localStream: MediaStreamLike | undefined;
   private remoteStream: MediaStreamLike | undefined;
-  /** The microphone, opened ahead of dialling while the dial delay runs. */
-  private preparedStream: MediaStreamLike | undefined;
-  /** Moves on at every stop: a microphone that opens after it belongs to no call. */
-  private generation = 0;
+  /**
+   * The microphone, opened (or opening) ahead of the call: while the dial delay runs, or from the
+   * accept of an incoming call while the agent registers. The next call or answer takes it.
+   */
+  private prepared: Promise<MediaStreamLike> | undefined;
+  private progress: CallProgress = 'none';
   /** When the user agent was last started; the dial delay counts from there. */
   private startedAt: number | undefined;
   /** The last start refused the SIP address; cleared by the next start and by stop. */
@@ -75,6 +81,7 @@ export class CallService implements SipUserAgentListener {
 
   async start(config: CallConfigEntity): Promise<void> {
     this.startedAt = this.now();
+    this.progress = 'none';
     // Removed first, so the service is a listener once however often it starts.
     this.userAgent.removeListener(this);
     this.userAgent.addListener(this);
@@ -113,23 +120,59 @@ export class CallService implements SipUserAgentListener {
     return Math.min(delayMs, Math.max(0, this.startedAt + delayMs - this.now()));
   }
 
-  /** Opens the microphone for the next `makeCall`, so that dialling waits for nothing else. */
+  /** Opens the microphone for the next `makeCall` or `answerCall`, so that they wait for nothing else. */
   async prepareMicrophone(): Promise<void> {
-    if (this.preparedStream !== undefined) return;
-    const generation = this.generation;
-    const stream = await this.media.getUserMedia(MICROPHONE);
-    if (generation !== this.generation || this.preparedStream !== undefined) {
-      release(stream);
-      return;
+    if (this.prepared === undefined) {
+      const opening = this.media.getUserMedia(MICROPHONE);
+      this.prepared = opening;
+      // A failure is the caller's to see; the call then opens the microphone itself.
+      opening.catch(() => {
+        if (this.prepared === opening) this.prepared = undefined;
+      });
     }
-    this.preparedStream = stream;
+    await this.prepared;
+  }
+
+  /** Where the current call stands since the last start. */
+  get callProgress(): CallProgress {
+    return this.progress;
+  }
+
+  /**
+   * Resolves once the current call is answered or over, or after `limitMs`; never rejects. The
+   * screen that shows the call can wait for this instead of rendering while the answer is made.
+   */
+  untilCallAnswered(limitMs: number): Promise<void> {
+    if (this.progress === 'answered' || this.progress === 'over') return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        subscription.unsubscribe();
+        resolve();
+      };
+      const timer = setTimeout(done, limitMs);
+      const subscription = this.callStates.subscribe(() => {
+        if (this.progress === 'answered' || this.progress === 'over') done();
+      });
+    });
+  }
+
+  private async takeMicrophone(): Promise<MediaStreamLike> {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    if (prepared !== undefined) {
+      try {
+        return await prepared;
+      } catch {
+        // Opened again below; the failure was the preparer's to report.
+      }
+    }
+    return this.media.getUserMedia(MICROPHONE);
   }
 
   async makeCall(target: string): Promise<void> {
     try {
-      const prepared = this.preparedStream;
-      this.preparedStream = undefined;
-      const stream = prepared ?? (await this.media.getUserMedia(MICROPHONE));
+      const stream = await this.takeMicrophone();
       this.userAgent.call(target, {
         mediaStream: stream,
         options: this.userAgent.standardCallOptions(),
@@ -144,7 +187,7 @@ export class CallService implements SipUserAgentListener {
   async answerCall(): Promise<void> {
     console.log('ANSWER CALL');
     console.log(`CALL INSTANCE: ${textOf(this.call)}`);
-    const stream = await this.media.getUserMedia(MICROPHONE);
+    const stream = await this.takeMicrophone();
     if (this.call) {
       this.userAgent.answer(this.call, this.userAgent.voiceOnlyCallOptions(), stream);
     } else {
@@ -170,12 +213,12 @@ export class CallService implements SipUserAgentListener {
 
   async stop(): Promise<void> {
     this.userAgent.removeListener(this);
-    this.generation += 1;
     // A later call screen without a new start waits the whole delay.
     this.startedAt = undefined;
     this.addressRefused = false;
-    if (this.preparedStream !== undefined) release(this.preparedStream);
-    this.preparedStream = undefined;
+    // No call takes it now, also when it opens only after this.
+    this.prepared?.then(release, () => undefined);
+    this.prepared = undefined;
     try {
       await this.callKit.endAllCalls();
     } catch (error) {
@@ -198,8 +241,9 @@ export class CallService implements SipUserAgentListener {
   callStateChanged(call: SipCall, state: SipCallState | undefined): void {
     console.log(`CALL STATE CHANGED: ${call.toString()}`);
     console.log(`CALL STATE CHANGED: ${textOf(state)}`);
-    this.callStates.next(state);
     this.call = call;
+    this.progress = progressAfter(this.progress, state?.value);
+    this.callStates.next(state);
     switch (state?.value) {
       case SipCallStateValue.STREAM:
         // Every new call starts on the earpiece.
@@ -272,6 +316,11 @@ export class CallService implements SipUserAgentListener {
   }
 
   listenStateOnBlockedDevice(): Subscription {
+    // The customer has accepted: the microphone opens now, while the agent registers and the
+    // invitation comes, rather than after the invitation.
+    this.prepareMicrophone().catch((error: unknown) =>
+      devLog(`Opening the microphone for the answer failed: ${String(error)}`),
+    );
     return this.callStates.subscribe((state) => {
       console.log(`LISTEN CALL STATE MAIN BLOC ${sipCallStateValueText(state?.value)}`);
       if (state?.value === SipCallStateValue.ENDED) void this.hangUp();
@@ -286,5 +335,20 @@ export class CallService implements SipUserAgentListener {
     } catch (error) {
       devLog(`Answering on progress failed: ${String(error)}`);
     }
+  }
+}
+
+function progressAfter(progress: CallProgress, value: SipCallStateValue | undefined): CallProgress {
+  switch (value) {
+    case SipCallStateValue.CALL_INITIATION:
+      return 'settingUp';
+    case SipCallStateValue.ACCEPTED:
+    case SipCallStateValue.CONFIRMED:
+      return progress === 'over' ? progress : 'answered';
+    case SipCallStateValue.FAILED:
+    case SipCallStateValue.ENDED:
+      return 'over';
+    default:
+      return progress === 'none' ? 'settingUp' : progress;
   }
 }

@@ -7,6 +7,7 @@ import { MainModule } from '../presentation/screens/main/main_module';
 import { PasswordRestoreModule } from '../presentation/screens/password_restore/password_restore_module';
 import { ReferenceModule } from '../presentation/screens/reference/reference_module';
 import type { AppRoute, RootStackParamList } from './app_route';
+import { preloadRoute } from './lazy_page';
 import {
   NavigateAction,
   NavigateToCall,
@@ -54,6 +55,9 @@ export class AppNavigator {
   async navigate(action: BlocAction): Promise<void> {
     if (!(action instanceof NavigateAction)) return;
     const route = AppNavigator.routeFor(action);
+    // The current page stays until the next one's code has arrived. A page that failed to arrive
+    // is fetched again when it renders, and its failure shows there.
+    await preloadRoute(route.name).catch(() => undefined);
     await untilReady(this.navigator);
     switch (action.navigateType) {
       case NavigateType.push:

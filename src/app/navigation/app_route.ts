@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
 import type { CallType } from '../../domain/enums/call_type';
 
@@ -19,3 +21,6 @@ export type AppRoute = {
     ? { name: Name; params?: undefined }
     : { name: Name; params: RootStackParamList[Name] };
 }[RouteName];
+
+/** The page drawn for each route. */
+export type RootStackPages = Record<RouteName, ComponentType<object>>;

@@ -1,5 +1,4 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
 import { ScreenErrorBoundary } from '../../core/ui/widgets/screen_error_boundary';
@@ -10,8 +9,7 @@ import { PasswordRestoreModule } from '../presentation/screens/password_restore/
 import { ReferenceModule } from '../presentation/screens/reference/reference_module';
 import { SplashModule } from '../presentation/screens/splash/splash_module';
 import type { RootStackParamList, RouteName } from './app_route';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { RootStack } from './root_stack';
 
 function guarded<Name extends RouteName>(
   Page: ComponentType<{ params: RootStackParamList[Name] }>,
@@ -37,14 +35,5 @@ const pages = {
 
 /** The one navigator of the app; the splash screen is its first page. */
 export function RootNavigator(): ReactNode {
-  return (
-    <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false, animation: 'default' }}>
-      <Stack.Screen name="splash" component={pages.splash} />
-      <Stack.Screen name="login" component={pages.login} />
-      <Stack.Screen name="main" component={pages.main} />
-      <Stack.Screen name="reference" component={pages.reference} />
-      <Stack.Screen name="pass_restore" component={pages.pass_restore} />
-      <Stack.Screen name="call" component={pages.call} />
-    </Stack.Navigator>
-  );
+  return <RootStack pages={pages} />;
 }

@@ -1,6 +1,7 @@
-import { Observable, Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import { reportUncaughtError } from '../utils/uncaught_errors';
+import { Subject } from './streams';
 import { valuesEqual } from './value_equality';
 
 /** Handed to a handler; emissions after the handler has completed or the controller closed are dropped. */

@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   type AccessibilityRole,
   type AccessibilityState,
@@ -15,9 +14,6 @@ export const PRESS_SCALE = 0.95;
 export const PRESS_EFFECT_MS = 300;
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
-
-// react-native-web has no native animation driver and warns when asked for one.
-const useNativeDriver = Platform.OS !== 'web';
 
 export interface PressEffectProps {
   onPress?: () => void;
@@ -55,7 +51,7 @@ export function PressEffect({
       toValue,
       duration: PRESS_EFFECT_MS / 2,
       easing: Easing.out(Easing.quad),
-      useNativeDriver,
+      useNativeDriver: true,
     }).start();
   };
 

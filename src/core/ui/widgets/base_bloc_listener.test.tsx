@@ -144,27 +144,25 @@ describe('BaseBlocListener', () => {
     expect(navigated).toHaveLength(2);
   });
 
-  test('a navigation action is printed and carried out only after the next frame', async () => {
-    const { navigated, show, nextFrame } = setUp();
+  test('a navigation action is printed and carried out at once, without waiting for a frame', async () => {
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    const { navigated, show } = setUp();
     await show(new TestState(toMain(), 1));
     expect(console.log).toHaveBeenCalledWith(
       'NAVIGATION ACTION: NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
     );
-    expect(navigated).toEqual([]);
-    await nextFrame();
     expect(navigated.map(String)).toEqual([
       'NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
     ]);
+    expect(frames).not.toHaveBeenCalled();
   });
 
-  test('a queued navigation performs the action that was current when it was queued', async () => {
-    const { navigated, show, nextFrame } = setUp();
+  test('navigations of quickly following states are carried out in their order', async () => {
+    const { navigated, show } = setUp();
     const main = toMain();
     const login = toLogin();
     await show(new TestState(main, 1));
     await show(new TestState(login, 2));
-    expect(navigated).toEqual([]);
-    await nextFrame();
     expect(navigated).toEqual([main, login]);
   });
 

@@ -27,7 +27,8 @@ export function shouldListen<S extends BaseBlocState>(
 
 /**
  * The listener actually run: the screen's own listener first, then navigation for a
- * `NavigateAction`, after the frame being built has been drawn.
+ * `NavigateAction`, issued at once: the state comes from the controller, not from a frame being
+ * built, so waiting for the next drawn frame only held every screen change back by one.
  */
 export function getBaseListener<S extends BaseBlocState>(
   listener?: BlocListenerCallback<S>,
@@ -37,9 +38,7 @@ export function getBaseListener<S extends BaseBlocState>(
     if (listener) await listener(context, state, action);
     if (action instanceof NavigateAction) {
       console.log(`NAVIGATION ACTION: ${action}`);
-      requestAnimationFrame(() => {
-        context.navigate(action, context).catch((error: unknown) => reportUncaughtError(error));
-      });
+      context.navigate(action, context).catch((error: unknown) => reportUncaughtError(error));
     }
   };
 }

@@ -1,5 +1,6 @@
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
+import { Subject } from '../../../core/bloc/streams';
 import type { DateTime } from '../../../core/utils/date_time';
 import { devLog } from '../../../core/utils/dev_log';
 import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';

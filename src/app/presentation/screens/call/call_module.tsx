@@ -1,20 +1,8 @@
-import type { ReactNode } from 'react';
-
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
 import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
 import { Locator } from '../../../../di/injection';
 import type { CallType } from '../../../../domain/enums/call_type';
-import { appCloser } from '../../../../platform/app_closer';
-import { lockScreen } from '../../../../platform/lock_screen';
-import { ringtone } from '../../../../platform/ringtone';
-import { systemUi } from '../../../../platform/system_ui';
-import { DeviceUtils } from '../../../../utils/device_utils';
-import type { AppRoute, RootStackParamList } from '../../../navigation/app_route';
-import { CallBloc, type CallServices } from './bloc/call_bloc';
-import { CallScreen, type CallViewServices } from './call_screen';
-
-const services: CallServices = { deviceUtils: DeviceUtils, lockScreen, appCloser };
-const viewServices: CallViewServices = { systemUi, ringtone };
+import type { AppRoute } from '../../../navigation/app_route';
+import { lazyPage } from '../../../navigation/lazy_page';
 
 /** The call route; its controller starts the call as soon as the view first looks it up. */
 export const CallModule = {
@@ -22,21 +10,9 @@ export const CallModule = {
     return { name: 'call', params: { type, userNeedAcceptCall, arguments: {} } };
   },
 
-  Page({ params }: { params: RootStackParamList['call'] }): ReactNode {
-    return (
-      <BlocProvider
-        type={CallBloc}
-        create={() =>
-          new CallBloc(
-            Locator.injection.get(CallRepository),
-            params.type,
-            params.userNeedAcceptCall,
-            services,
-          )
-        }
-      >
-        <CallScreen services={viewServices} />
-      </BlocProvider>
-    );
-  },
+  Page: lazyPage(
+    'call',
+    async () => (await import('./call_page')).CallPage,
+    () => Locator.injection.load(CallRepository),
+  ),
 };

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
 import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
@@ -6,12 +6,14 @@ import { AuthRepository } from '../../../../data/gateways/repositories/auth_repo
 import { UserRepository } from '../../../../data/gateways/repositories/user_repository';
 import { Locator } from '../../../../di/injection';
 import { Tokens } from '../../../../di/tokens';
+import { devLog } from '../../../../core/utils/dev_log';
 import { AppLocalizations } from '../../../../localization/app_localizations';
 import { phoneCaller } from '../../../../platform/phone_caller';
 import { CallKit } from '../../../../utils/call_kit';
 import { EmailService } from '../../../../utils/email_service';
 import { PermissionService } from '../../../../utils/permission_service';
 import type { AppRoute } from '../../../navigation/app_route';
+import { MainModule } from '../main/main_module';
 import { LoginBloc } from './bloc/login_bloc';
 import { LoginScreen } from './login_screen';
 
@@ -28,6 +30,19 @@ function createLoginBloc(): LoginBloc {
   );
 }
 
+// Home's code is fetched while the customer types, once the login page has been drawn, so that
+// neither the first paint nor the sign-in waits for it.
+const PRELOAD_DELAY_MS = 300;
+
+function usePreloadedHome(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      MainModule.Page.preload().catch((error: unknown) => devLog('Home could not be fetched ahead', error));
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 /** The sign-in route; its controller is built when the view first sends an event. */
 export const LoginModule = {
   route(): AppRoute {
@@ -35,6 +50,7 @@ export const LoginModule = {
   },
 
   Page(): ReactNode {
+    usePreloadedHome();
     return (
       <BlocProvider type={LoginBloc} create={createLoginBloc}>
         <LoginScreen />

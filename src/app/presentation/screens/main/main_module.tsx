@@ -1,42 +1,16 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { stopwatch } from '../../../../core/utils/stopwatch';
-import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
-import { AuthRepository } from '../../../../data/gateways/repositories/auth_repository';
 import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
 import { Locator } from '../../../../di/injection';
-import { Tokens } from '../../../../di/tokens';
-import { clipboard } from '../../../../platform/clipboard';
-import { systemUi } from '../../../../platform/system_ui';
-import { CallKit } from '../../../../utils/call_kit';
-import { EmailService } from '../../../../utils/email_service';
-import { PermissionService } from '../../../../utils/permission_service';
 import type { AppRoute } from '../../../navigation/app_route';
-import { unhurriedUserRepository } from '../splash/profile_requests';
-import { MainBloc } from './bloc/main_bloc';
-import { MainScreen, type MainViewServices } from './main_screen';
+import { lazyPage } from '../../../navigation/lazy_page';
 
-const viewServices: MainViewServices = { systemUi };
-
-function createMainBloc(): MainBloc {
-  const injection = Locator.injection;
-  return new MainBloc(
-    injection.get(Tokens.appLifecycleStream),
-    injection.get(AuthRepository),
-    injection.get(CallRepository),
-    injection.get(Tokens.pushClient),
-    injection.get(PreferencesLocalGateway),
-    unhurriedUserRepository(),
-    {
-      callKit: CallKit,
-      permissionService: PermissionService,
-      emailService: EmailService,
-      clipboard,
-      stopwatch,
-    },
-  );
-}
+// Home and the calling code it starts come in a chunk of their own, with the call repository built.
+const Page = lazyPage(
+  'main',
+  async () => (await import('./main_page')).MainPage,
+  () => Locator.injection.load(CallRepository),
+);
 
 /** The home route; every call replaces it, and a new one comes back after the call. */
 export const MainModule = {
@@ -46,14 +20,8 @@ export const MainModule = {
 
   /** The page: the home view under its controller's provider, which closes it with the route. */
   screen(): ReactNode {
-    return (
-      <BlocProvider type={MainBloc} create={createMainBloc}>
-        <MainScreen services={viewServices} />
-      </BlocProvider>
-    );
+    return <Page />;
   },
 
-  Page(): ReactNode {
-    return MainModule.screen();
-  },
+  Page,
 };

@@ -1,10 +1,21 @@
+import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppColors } from '../../../resources/app_themes';
 
 export const BACK_ARROW_BUTTON_SIZE = 56;
+
+// The arrow as an SVG document: expo-image draws it on every platform, so no vector library is
+// shipped for one picture.
+const ARROW = {
+  uri:
+    'data:image/svg+xml;utf8,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
+        `<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="${AppColors.white}"/></svg>`,
+    ),
+};
 
 /** The white back arrow of the title bars; a tap pops the route. */
 export function BackArrowButton(props: { label: string; onPress: () => void }): ReactNode {
@@ -16,9 +27,7 @@ export function BackArrowButton(props: { label: string; onPress: () => void }): 
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
-        <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={AppColors.white} />
-      </Svg>
+      <Image source={ARROW} style={styles.arrow} contentFit="contain" accessible={false} />
     </Pressable>
   );
 }
@@ -30,5 +39,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  arrow: { width: 24, height: 24 },
   pressed: { opacity: 0.6 },
 });

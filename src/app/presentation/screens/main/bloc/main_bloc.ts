@@ -1,6 +1,7 @@
-import { filter, take, type Observable, type Unsubscribable } from 'rxjs';
+import type { Observable, Unsubscribable } from 'rxjs';
 
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
+import { filter, take } from '../../../../../core/bloc/streams';
 import { textOf } from '../../../../../core/bloc/value_equality';
 import { devLog } from '../../../../../core/utils/dev_log';
 import { reportUncaughtError } from '../../../../../core/utils/uncaught_errors';

@@ -1,0 +1,53 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+import type { RouteName } from './app_route';
+
+/** A page whose code is fetched when it is first needed, and what must be ready before it shows. */
+export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
+  /** Fetches the page's code and readies what it needs; repeated calls share the first. */
+  preload(): Promise<void>;
+};
+
+const preloads = new Map<RouteName, () => Promise<void>>();
+
+/**
+ * Pages after the first screen come in their own chunks (split by the bundler at `import()`), so
+ * the first paint carries only the splash and sign-in code. `ready` resolves what the page's
+ * controller looks up synchronously, such as a registry entry that is built on demand.
+ */
+export function lazyPage<P extends object>(
+  name: RouteName,
+  load: () => Promise<ComponentType<P>>,
+  ready: () => Promise<unknown> = () => Promise.resolve(),
+): LazyPage<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetch = (): Promise<ComponentType<P>> => {
+    pending ??= Promise.all([load(), ready()]).then(
+      ([page]) => page,
+      (error: unknown) => {
+        // A chunk that failed to arrive is fetched again by the next attempt.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Inner = lazy(async () => ({ default: await fetch() }));
+  function Page(props: P): ReactNode {
+    return (
+      <Suspense fallback={null}>
+        <Inner {...props} />
+      </Suspense>
+    );
+  }
+  const preload = async (): Promise<void> => {
+    await fetch();
+  };
+  preloads.set(name, preload);
+  return Object.assign(Page, { preload });
+}
+
+/** Readies the named route's page, when it is one fetched on demand. */
+export function preloadRoute(name: RouteName): Promise<void> {
+  return preloads.get(name)?.() ?? Promise.resolve();
+}

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+
+import { BlocProvider } from '../../../../core/bloc/bloc_provider';
+import { stopwatch } from '../../../../core/utils/stopwatch';
+import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
+import { AuthRepository } from '../../../../data/gateways/repositories/auth_repository';
+import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
+import { Locator } from '../../../../di/injection';
+import { Tokens } from '../../../../di/tokens';
+import { clipboard } from '../../../../platform/clipboard';
+import { systemUi } from '../../../../platform/system_ui';
+import { CallKit } from '../../../../utils/call_kit';
+import { EmailService } from '../../../../utils/email_service';
+import { PermissionService } from '../../../../utils/permission_service';
+import { unhurriedUserRepository } from '../splash/profile_requests';
+import { MainBloc } from './bloc/main_bloc';
+import { MainScreen, type MainViewServices } from './main_screen';
+
+const viewServices: MainViewServices = { systemUi };
+
+function createMainBloc(): MainBloc {
+  const injection = Locator.injection;
+  return new MainBloc(
+    injection.get(Tokens.appLifecycleStream),
+    injection.get(AuthRepository),
+    injection.get(CallRepository),
+    injection.get(Tokens.pushClient),
+    injection.get(PreferencesLocalGateway),
+    unhurriedUserRepository(),
+    {
+      callKit: CallKit,
+      permissionService: PermissionService,
+      emailService: EmailService,
+      clipboard,
+      stopwatch,
+    },
+  );
+}
+
+/** The home view under its controller's provider, which closes it with the route. */
+export function MainPage(): ReactNode {
+  return (
+    <BlocProvider type={MainBloc} create={createMainBloc}>
+      <MainScreen services={viewServices} />
+    </BlocProvider>
+  );
+}

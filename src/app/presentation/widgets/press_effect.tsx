@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type AccessibilityRole,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** How far a pressed control shrinks, and the length of one shrink-and-restore cycle. */
+export const PRESS_SCALE = 0.95;
+export const PRESS_EFFECT_MS = 300;
+
+export interface PressEffectProps {
+  onPress?: () => void;
+  /** A disabled control neither shrinks nor reports taps. */
+  disabled?: boolean;
+  accessibilityRole: AccessibilityRole;
+  accessibilityLabel: string;
+  accessibilityState?: AccessibilityState;
+  style?: StyleProp<ViewStyle>;
+  /** Extra touch margin around a small control. */
+  hitSlop?: number;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * The app's tap feedback in the browser: the same shrink and spring back as on phones, run by a
+ * CSS transition, so the page needs no animation library for it at its first paint.
+ */
+export function PressEffect({
+  onPress,
+  disabled = false,
+  accessibilityRole,
+  accessibilityLabel,
+  accessibilityState,
+  style,
+  hitSlop,
+  testID,
+  children,
+}: PressEffectProps): ReactNode {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ ...accessibilityState, disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[style, styles.transition, pressed && !disabled && styles.pressed]}
+      hitSlop={hitSlop}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+// react-native-web's transition styles are not in React Native's style types.
+const transition = {
+  transitionProperty: 'transform',
+  transitionDuration: `${PRESS_EFFECT_MS / 2}ms`,
+  transitionTimingFunction: 'ease-out',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  transition,
+  pressed: { transform: [{ scale: PRESS_SCALE }] },
+});
