@@ -21,9 +21,10 @@ export function lazyPage<P extends object>(
   ready: () => Promise<unknown> = () => Promise.resolve(),
 ): LazyPage<P> {
   let pending: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const fetch = (): Promise<ComponentType<P>> => {
     pending ??= Promise.all([load(), ready()]).then(
-      ([page]) => page,
+      ([page]) => (loaded = page),
       (error: unknown) => {
         // A chunk that failed to arrive is fetched again by the next attempt.
         pending = undefined;
@@ -34,6 +35,10 @@ export function lazyPage<P extends object>(
   };
   const Inner = lazy(async () => ({ default: await fetch() }));
   function Page(props: P): ReactNode {
+    // A page whose code has arrived is drawn at once: React holds the content of a boundary that
+    // suspended back for up to 300 ms before it shows it.
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
         <Inner {...props} />
