@@ -109,6 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // After the Firebase plugins: mods run last-added first, so its check comes before theirs.
     './plugins/with_firebase_files',
     './plugins/with_callkeep',
+    './plugins/with_call_screen_android',
     './plugins/with_mailto_query',
     './plugins/with_native_module_pod',
   ],

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkFirebaseFile } from '../plugins/with_firebase_files';
+import { CALL_NOTIFICATION_ICON } from '../src/platform/native_call_ui/callkeep_call_ui';
 import { assertNoNativeFolders } from './native_folders_guard';
 
 // What the Expo configuration makes of app.config.ts and its plugins, checked on the output of
@@ -219,6 +220,11 @@ describe('Android', () => {
       expect(service(manifest(), 'io.wazo.callkeep.RNCallKeepBackgroundMessagingService')).toBeDefined();
     });
 
+    test('shows the main activity over the keyguard and wakes the screen for an answered call', () => {
+      const [activity] = children(application(manifest()), 'activity');
+      expect(activity?.$).toMatchObject({ 'android:showWhenLocked': 'true', 'android:turnScreenOn': 'true' });
+    });
+
     test('keeps the main activity in portrait', () => {
       const [activity] = children(application(manifest()), 'activity');
       expect(attribute(activity ?? {}, 'android:screenOrientation')).toBe('portrait');
@@ -234,6 +240,25 @@ describe('Android', () => {
       );
       expect(mailto).toBeDefined();
     });
+  });
+
+  test('the prebuild writes the call notification icon under the name the call adapter gives CallKeep', () => {
+    const icon = readFileSync(
+      join(
+        prebuildCopy ?? '',
+        'android',
+        'app',
+        'src',
+        'main',
+        'res',
+        'mipmap-xxxhdpi',
+        `${CALL_NOTIFICATION_ICON}.webp`,
+      ),
+    );
+    expect(icon.equals(readFileSync(join(ROOT, 'assets', 'images', 'notification_icon.webp')))).toBe(true);
+    // WebP with an alpha chunk: a status-bar icon is drawn from its alpha alone.
+    expect(icon.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    expect(icon.includes(Buffer.from('ALPH'))).toBe(true);
   });
 
   test('the prebuild copies the Firebase file it was given', () => {

@@ -41,6 +41,8 @@ export const LARGEST_USE: Readonly<Record<string, { width: number; height: numbe
   phone: { width: 260, height: 220 },
   // The password-restore success view: the screen width less 62 points each side.
   sent: { width: LARGEST_PHONE.width - 124, height: ((LARGEST_PHONE.width - 124) * 200) / 250 },
+  // Android's status-bar icon, 24 dp at the densest screens' 4 pixels per dp: 96 pixels.
+  notification_icon: { width: 32, height: 32 },
 };
 
 export interface RenderRecord {

@@ -13,6 +13,9 @@ export const localizationKeys = [
   'callConfigUnavailable',
   'callDescription',
   'callToVelmora',
+  // The Android notification that keeps a call's microphone while the app is in the background.
+  'callNotificationChannel',
+  'callNotificationTitle',
   'checkYourEmail',
   'connection',
   'email',

@@ -75,7 +75,10 @@ const kinds = () => events.map((event) => event.kind);
 beforeEach(() => {
   jest.useFakeTimers();
   callKeep = new FakeCallKeep();
-  ui = new CallKeepCallUi(() => callKeep);
+  ui = new CallKeepCallUi(
+    () => callKeep,
+    () => ({ channelName: 'Call in progress', title: 'Velmora hotline call in progress' }),
+  );
   events = [];
   ui.subscribe((event) => events.push(event));
 });

@@ -24,6 +24,17 @@ export type CallKeepApi = Pick<
 
 type Phase = 'ringing' | 'answered' | 'started';
 
+/** The texts of the Android notification shown while a call runs, in the device's language. */
+export interface CallNotificationTexts {
+  channelName: string;
+  title: string;
+}
+
+// The foreground service CallKeep runs during a call: without it Android 14 cuts the microphone as
+// soon as the app goes to the background. The icon is a mipmap resource (plugins/).
+export const CALL_NOTIFICATION_CHANNEL_ID = 'velmora_call';
+export const CALL_NOTIFICATION_ICON = 'ic_stat_call';
+
 const END_REASON_UNANSWERED = 3;
 
 // Native names of the events that iOS queues while no script runs (delivered by didLoadWithEvents).
@@ -65,7 +76,10 @@ function section(params: CallKitRecord, key: string): CallKitRecord {
   return isRecord(value) ? (value as CallKitRecord) : {};
 }
 
-function setupOptions(params: CallKitRecord): Parameters<CallKeepApi['setup']>[0] {
+function setupOptions(
+  params: CallKitRecord,
+  notification: CallNotificationTexts,
+): Parameters<CallKeepApi['setup']>[0] {
   const ios = section(params, 'ios');
   return {
     ios: {
@@ -84,6 +98,12 @@ function setupOptions(params: CallKitRecord): Parameters<CallKeepApi['setup']>[0
       cancelButton: 'Отмена',
       okButton: 'Разрешить',
       additionalPermissions: [],
+      foregroundService: {
+        channelId: CALL_NOTIFICATION_CHANNEL_ID,
+        channelName: notification.channelName,
+        notificationTitle: notification.title,
+        notificationIcon: CALL_NOTIFICATION_ICON,
+      },
     },
   };
 }
@@ -108,7 +128,10 @@ export class CallKeepCallUi implements NativeCallUi {
   private readonly endedByApp = new Set<string>();
   private readonly ringTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly load: () => CallKeepApi) {}
+  constructor(
+    private readonly load: () => CallKeepApi,
+    private readonly notificationTexts: () => CallNotificationTexts,
+  ) {}
 
   async showIncoming(params: CallKitRecord): Promise<void> {
     const callKeep = await this.ready(params);
@@ -181,10 +204,12 @@ export class CallKeepCallUi implements NativeCallUi {
 
   private async ready(params: CallKitRecord): Promise<CallKeepApi> {
     const callKeep = this.library();
-    this.setupDone ??= callKeep.setup(setupOptions(params)).catch((error: unknown) => {
-      this.setupDone = undefined; // the next call asks again
-      throw error;
-    });
+    this.setupDone ??= callKeep
+      .setup(setupOptions(params, this.notificationTexts()))
+      .catch((error: unknown) => {
+        this.setupDone = undefined; // the next call asks again
+        throw error;
+      });
     await this.setupDone;
     return callKeep;
   }

@@ -73,6 +73,29 @@ test('the incoming call of a push is set up from the record and displayed with i
   });
 });
 
+test.each([
+  [['ru-RU'], 'Текущий звонок', 'Идёт звонок на горячую линию Velmora'],
+  [['en-GB', 'ru-RU'], 'Call in progress', 'Velmora hotline call in progress'],
+  [['de-DE'], 'Текущий звонок', 'Идёт звонок на горячую линию Velmora'],
+])(
+  'the set-up runs the call foreground service with the icon and the texts for %j',
+  async (languages, channel, title) => {
+    jest.resetModules();
+    jest.doMock('../locale', () => ({ deviceLocale: { preferredLanguages: () => languages } }));
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const mock = (require('react-native-callkeep') as { default: CallKeepMock }).default;
+    const localized = (require('./index.native') as { nativeCallUi: NativeCallUi }).nativeCallUi;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await localized.showIncoming(callKitParamsFb());
+    expect(mock.setup.mock.calls[0]?.[0].android.foregroundService).toEqual({
+      channelId: 'velmora_call',
+      channelName: channel,
+      notificationTitle: title,
+      notificationIcon: 'ic_stat_call',
+    });
+  },
+);
+
 test('a started call is reported with its own identifier', async () => {
   await ui.reportStartedCall(callKitParams('5b1e7a0c-2f4d-4c1a-9d3e-000000000001'));
   expect(callKeep.startCall).toHaveBeenCalledWith(

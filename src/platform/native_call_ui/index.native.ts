@@ -1,4 +1,8 @@
-import { CallKeepCallUi, type CallKeepApi } from './callkeep_call_ui';
+import en from '../../../assets/i18n/en.json';
+import ru from '../../../assets/i18n/ru.json';
+import { resolveLocale } from '../../localization/app_localizations';
+import { deviceLocale } from '../locale';
+import { CallKeepCallUi, type CallKeepApi, type CallNotificationTexts } from './callkeep_call_ui';
 import type { NativeCallUi } from './types';
 
 // Loaded on first use: CallKeep throws at import where its native half is missing (unit tests).
@@ -7,7 +11,15 @@ function loadCallKeep(): CallKeepApi {
   return (require('react-native-callkeep') as { default: CallKeepApi }).default;
 }
 
-export const nativeCallUi: NativeCallUi = new CallKeepCallUi(loadCallKeep);
+// Read when CallKeep is set up, which may be in the background where no localization was loaded.
+export function callNotificationTexts(preferredLanguages: readonly string[]): CallNotificationTexts {
+  const texts = { ru, en }[resolveLocale(preferredLanguages)];
+  return { channelName: texts.callNotificationChannel, title: texts.callNotificationTitle };
+}
+
+export const nativeCallUi: NativeCallUi = new CallKeepCallUi(loadCallKeep, () =>
+  callNotificationTexts(deviceLocale.preferredLanguages()),
+);
 
 /** Phones show incoming calls on the system's own screen; nothing is drawn over the app. */
 export function IncomingCallPanel(): null {
