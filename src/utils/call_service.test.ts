@@ -641,3 +641,87 @@ describe('ready-made subscriptions', () => {
     expect(logLines()).toContain('LISTEN CALL STATE MAIN BLOC CallStateEnum.ENDED');
   });
 });
+
+describe('the automatic answer of an accepted call', () => {
+  test('opens the microphone as it is armed, and the answer takes that one', async () => {
+    await service.start(config);
+    service.listenStateOnBlockedDevice();
+    await settle();
+    expect(media.captured).toHaveLength(1);
+
+    const call = new FakeSipCall('c1');
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+    await settle();
+
+    expect(media.captured).toHaveLength(1);
+    expect(agent.answered).toEqual([
+      { call, options: FakeSipUserAgent.voiceOnlyOptions, stream: media.captured[0] },
+    ]);
+  });
+
+  test('a stop before the invitation releases the opened microphone', async () => {
+    await service.start(config);
+    service.listenStateOnBlockedDevice();
+    await settle();
+    await service.stop();
+
+    expect(media.captured[0].stopped).toBe(true);
+  });
+
+  test('a microphone that cannot open is only logged; the answer tries again', async () => {
+    await service.start(config);
+    media.failure = new Error('NotAllowedError: denied');
+    service.listenStateOnBlockedDevice();
+    await settle();
+    expect(devLines()).toContainEqual(expect.stringContaining('NotAllowedError'));
+
+    media.failure = undefined;
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.PROGRESS));
+    await settle();
+    expect(agent.answered[0]?.stream).toBe(media.captured[0]);
+  });
+});
+
+describe('where the current call stands', () => {
+  test.each([
+    [[SipCallStateValue.CALL_INITIATION, SipCallStateValue.PROGRESS], 'settingUp'],
+    [
+      [SipCallStateValue.CALL_INITIATION, SipCallStateValue.ACCEPTED, SipCallStateValue.CONFIRMED],
+      'answered',
+    ],
+    [[SipCallStateValue.CALL_INITIATION, SipCallStateValue.FAILED], 'over'],
+    [[SipCallStateValue.CALL_INITIATION, SipCallStateValue.ACCEPTED, SipCallStateValue.ENDED], 'over'],
+    [[SipCallStateValue.ENDED, SipCallStateValue.CONFIRMED], 'over'],
+  ])('after %j it is %s', async (values, expected) => {
+    await service.start(config);
+    const call = new FakeSipCall('c1');
+    for (const value of values) agent.emitCallState(call, state(value));
+    expect(service.callProgress).toBe(expected);
+  });
+
+  test('a new start forgets the last call', async () => {
+    await service.start(config);
+    agent.emitCallState(new FakeSipCall('c1'), state(SipCallStateValue.ENDED));
+    await service.start(config);
+    expect(service.callProgress).toBe('none');
+  });
+
+  test('the wait for the answer ends when the call is answered or over, or at its limit', async () => {
+    await service.start(config);
+    const call = new FakeSipCall('c1');
+    let answered = false;
+    void service.untilCallAnswered(60_000).then(() => (answered = true));
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+    await settle();
+    expect(answered).toBe(false);
+    agent.emitCallState(call, state(SipCallStateValue.ACCEPTED));
+    await settle();
+    expect(answered).toBe(true);
+
+    // Already answered: at once.
+    await service.untilCallAnswered(60_000);
+
+    await service.start(config);
+    await expect(service.untilCallAnswered(5)).resolves.toBeUndefined();
+  });
+});

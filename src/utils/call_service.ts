@@ -241,9 +241,10 @@ export class CallService implements SipUserAgentListener {
   callStateChanged(call: SipCall, state: SipCallState | undefined): void {
     console.log(`CALL STATE CHANGED: ${call.toString()}`);
     console.log(`CALL STATE CHANGED: ${textOf(state)}`);
-    this.call = call;
+    // Before the state goes out: a subscriber may ask where the call stands.
     this.progress = progressAfter(this.progress, state?.value);
     this.callStates.next(state);
+    this.call = call;
     switch (state?.value) {
       case SipCallStateValue.STREAM:
         // Every new call starts on the earpiece.
@@ -349,6 +350,6 @@ function progressAfter(progress: CallProgress, value: SipCallStateValue | undefi
     case SipCallStateValue.ENDED:
       return 'over';
     default:
-      return progress === 'none' ? 'settingUp' : progress;
+      return progress;
   }
 }

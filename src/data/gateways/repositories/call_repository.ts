@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import { BaseRepository } from '../../../core/repositories/base_repository';
 import type { CallConfigEntity } from '../../../domain/entities/call_config_entity';
-import type { CallService } from '../../../utils/call_service';
+import type { CallProgress, CallService } from '../../../utils/call_service';
 import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 
 /** The screens' way to the call service; it adds the number to dial from the stored configuration. */
@@ -28,6 +28,16 @@ export class CallRepository extends BaseRepository {
   /** What is left of a dial delay counted from the start of the call service. */
   dialDelayLeft(delayMs: number): number {
     return this.callService.dialDelayLeft(delayMs);
+  }
+
+  /** Where the current call stands since the call service last started. */
+  callProgress(): CallProgress {
+    return this.callService.callProgress;
+  }
+
+  /** Resolves once the current call is answered or over, or after `limitMs`. */
+  untilCallAnswered(limitMs: number): Promise<void> {
+    return this.callService.untilCallAnswered(limitMs);
   }
 
   /** Opens the microphone ahead of `makeCall`. */

@@ -98,6 +98,13 @@ export class FakeCallRepository implements MainCallRepository {
     return subscription;
   }
 
+  /** When set, the wait for the answer lasts until it settles; otherwise it is over at once. */
+  answerWait: Promise<void> | undefined;
+
+  untilCallAnswered(): Promise<void> {
+    return this.answerWait ?? Promise.resolve();
+  }
+
   /** Whether an automatic answer is armed right now. */
   get answering(): boolean {
     return this.blockedDeviceSubscriptions.some((s) => !s.cancelled);

@@ -255,6 +255,32 @@ describe('an incoming call', () => {
     expect(setup.navigations).toHaveLength(1);
   });
 
+  test('answered before the screen opened: shows the running call, which the limit no longer ends', async () => {
+    setup.repository.progress = 'answered';
+    await setup.open(CallType.incoming);
+    expect(setup.status).toBe(CallStatus.accepted);
+    await elapse(61_000);
+    expect(setup.bloc.state.durationInSeconds).toBe(61);
+    expect(setup.printed('REJECT CALL ON TIMER END')).toBe(0);
+    expect(setup.count('hangUp')).toBe(0);
+  });
+
+  test('over before the screen opened: goes the reject path home at once', async () => {
+    setup.repository.progress = 'over';
+    await setup.open(CallType.incoming);
+    expect(setup.count('hangUp')).toBe(1);
+    await elapse(1000);
+    expect(setup.navigations).toHaveLength(1);
+  });
+
+  test('an outgoing call takes no notice of the last call', async () => {
+    setup.repository.progress = 'over';
+    await setup.open(CallType.outgoing);
+    await elapse(3000);
+    expect(setup.count('hangUp')).toBe(0);
+    expect(setup.count('makeCall')).toBe(1);
+  });
+
   test('progress alone does not stop the limit', async () => {
     await setup.open(CallType.incoming);
     for (let i = 0; i < 6; i += 1) {

@@ -25,6 +25,7 @@ import { CallState, type CallFailure } from './call_state';
 export type CallBlocRepository = Pick<
   CallRepository,
   | 'sipAddressRefused'
+  | 'callProgress'
   | 'makeCall'
   | 'prepareCall'
   | 'dialDelayLeft'
@@ -127,7 +128,18 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     }
     if (this.closing) return;
     this._scheduleClose();
+    if (this.state.type === CallType.incoming) this.catchUpWithCall();
   };
+
+  /**
+   * An accepted incoming call may have been answered, or have ended, before this screen opened
+   * (the device was locked, or home waited for the answer): its states went by unheard.
+   */
+  private catchUpWithCall(): void {
+    const progress = this.callRepository.callProgress();
+    if (progress === 'answered') this.addWhileOpen(new CallIsAccepted());
+    if (progress === 'over') this.addWhileOpen(new RejectPressedCallEvent());
+  }
 
   private async _listenCallState(): Promise<void> {
     this.callStateSubscription?.unsubscribe();

@@ -1,5 +1,6 @@
 import { Subscription } from 'rxjs';
 
+import type { CallProgress } from '../../../../../utils/call_service';
 import type { CallBlocRepository } from '../bloc/call_bloc';
 
 interface CallStateListener {
@@ -25,6 +26,8 @@ export class FakeCallRepository implements CallBlocRepository {
   prepareError: unknown;
   /** What `sipAddressRefused` answers. */
   addressRefused = false;
+  /** What `callProgress` answers: where the call stood when the screen opened. */
+  progress: CallProgress = 'none';
   /** What `dialDelayLeft` answers; unset, the whole delay is left. */
   delayLeftMs: number | undefined;
   readonly speakerRequests: boolean[] = [];
@@ -39,6 +42,10 @@ export class FakeCallRepository implements CallBlocRepository {
 
   sipAddressRefused(): boolean {
     return this.addressRefused;
+  }
+
+  callProgress(): CallProgress {
+    return this.progress;
   }
 
   dialDelayLeft(delayMs: number): number {

@@ -401,6 +401,32 @@ describe('an incoming call accepted on the native screen', () => {
     );
   });
 
+  test('in the foreground: the call screen waits for the answer, and a decline meanwhile opens none', async () => {
+    await setup.open();
+    const answer = new Deferred<void>();
+    setup.calls.answerWait = answer.promise;
+    setup.forget();
+    setup.services.callKit.accept();
+    await settle();
+    expect(setup.calls.answering).toBe(true);
+    expect(setup.actions).toEqual([]);
+
+    answer.resolve();
+    await settle();
+    expect(setup.actions).toHaveLength(1);
+    expect((setup.actions[0] as NavigateToCall).type).toBe(CallType.incoming);
+
+    const second = new Deferred<void>();
+    setup.calls.answerWait = second.promise;
+    setup.forget();
+    setup.services.callKit.accept();
+    await settle();
+    setup.services.callKit.decline();
+    second.resolve();
+    await settle();
+    expect(setup.actions).toEqual([]);
+  });
+
   test('in the background: answered by the call service, the call screen opens on the return', async () => {
     await setup.open();
     setup.lifecycle.next(AppLifecycleState.paused);

@@ -43,6 +43,7 @@ export interface MainCallRepository {
   callDecline: CallRepository['callDecline'];
   /** Arms the call service's automatic answer until cancelled. */
   listenStateOnBlockedDevice(): Unsubscribable;
+  untilCallAnswered: CallRepository['untilCallAnswered'];
 }
 export type MainPreferences = Pick<
   PreferencesLocalGateway,
@@ -72,6 +73,12 @@ export interface MainServices {
   /** The start-up stopwatch. */
   readonly stopwatch: { readonly elapsedMilliseconds: number };
 }
+
+/**
+ * How long an accepted call's screen waits for the answer to go out: its first render would hold
+ * up the page, and with it the answer, for tens of milliseconds.
+ */
+export const INCOMING_ANSWER_WAIT_MS = 1000;
 
 /** How long a declined call waits, with the account registered, for its invitation to arrive. */
 export const DECLINE_DELAY_MS = 3000;
@@ -328,16 +335,22 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.blockedDeviceSubscription?.unsubscribe();
     this.blockedDeviceSubscription = this.callRepository.listenStateOnBlockedDevice();
     this.incomingCallWaitSubscription?.unsubscribe();
+    const answered = this.callRepository.untilCallAnswered(INCOMING_ANSWER_WAIT_MS);
     // One accepted call opens one call screen, at the first foreground state (the replay, when
-    // the app is already in front).
-    this.incomingCallWaitSubscription = this.appLifecycle
+    // the app is already in front), once the call is answered; a decline or close meanwhile
+    // cancels the wait.
+    const wait = this.appLifecycle
       .pipe(
         filter((state) => state === AppLifecycleState.resumed),
         take(1),
       )
       .subscribe(() => {
-        if (!this.isClosed) this.add(new IncomingCallStarted());
+        void answered.then(() => {
+          if (!this.isClosed && this.incomingCallWaitSubscription === wait)
+            this.add(new IncomingCallStarted());
+        });
       });
+    this.incomingCallWaitSubscription = wait;
   };
 
   private _incomingCallStarted = (_: IncomingCallStarted, emit: MainEmitter): void => {
