@@ -78,6 +78,30 @@ test('makeCall dials the hotline of the stored call configuration', async () => 
   expect(agent.placed.map((placed) => placed.target)).toEqual(['7000']);
 });
 
+test('prepareCall reads the configuration ahead, so that the dial after it reads nothing', async () => {
+  await prefs.setCallConfig(config);
+  const reads = jest.spyOn(prefs, 'getCallConfig');
+
+  await repository.prepareCall();
+  await repository.makeCall();
+  expect(reads).toHaveBeenCalledTimes(1);
+  expect(agent.placed.map((placed) => placed.target)).toEqual(['7000']);
+  expect(agent.placed[0]?.request.mediaStream).toBe(media.captured[0]);
+
+  // The next dial without a preparation reads again.
+  await repository.makeCall();
+  expect(reads).toHaveBeenCalledTimes(2);
+});
+
+test('a read ahead that failed is made again by the dial', async () => {
+  await prefs.setCallConfig(config);
+  jest.spyOn(prefs, 'getCallConfig').mockRejectedValueOnce(new Error('store locked'));
+
+  await repository.prepareCall();
+  await repository.makeCall();
+  expect(agent.placed.map((placed) => placed.target)).toEqual(['7000']);
+});
+
 test('callDecline hangs up the pending invitation before it stops the user agent', async () => {
   await repository.startCall(config);
   agent.emitCallState(new FakeSipCall('invite-1'), new SipCallState(SipCallStateValue.PROGRESS));

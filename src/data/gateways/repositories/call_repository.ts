@@ -8,6 +8,9 @@ import type { PreferencesLocalGateway } from '../local/preferences_local_gateway
 
 /** The screens' way to the call service; it adds the number to dial from the stored configuration. */
 export class CallRepository extends BaseRepository {
+  /** The configuration read by `prepareCall`, for the `makeCall` after it. */
+  private preparedConfig: Promise<CallConfigEntity | null> | undefined;
+
   constructor(
     networkInfo: NetworkInfo,
     private readonly callService: CallService,
@@ -40,14 +43,23 @@ export class CallRepository extends BaseRepository {
     return this.callService.untilCallAnswered(limitMs);
   }
 
-  /** Opens the microphone ahead of `makeCall`. */
+  /**
+   * Opens the microphone and reads the stored call configuration ahead of `makeCall`, while the dial
+   * delay runs: the read decrypts, which the dial would otherwise wait for.
+   */
   prepareCall(): Promise<void> {
+    const reading = this.prefs.getCallConfig();
+    this.preparedConfig = reading;
+    // A failed read is the dial's to see, when it reads again.
+    reading.catch(() => undefined);
     return this.callService.prepareMicrophone();
   }
 
   /** Dials the hotline of the stored call configuration; without one, places no call. */
   async makeCall(): Promise<void> {
-    const config = await this.prefs.getCallConfig();
+    const ahead = this.preparedConfig;
+    this.preparedConfig = undefined;
+    const config = (await ahead?.catch(() => undefined)) ?? (await this.prefs.getCallConfig());
     if (config === null) return;
     return this.callService.makeCall(config.sipOperator);
   }
