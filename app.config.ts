@@ -110,6 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_firebase_files',
     './plugins/with_callkeep',
     './plugins/with_call_screen_android',
+    './plugins/with_voip_push_ios',
     './plugins/with_mailto_query',
     './plugins/with_native_module_pod',
   ],

@@ -7,6 +7,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkFirebaseFile } from '../plugins/with_firebase_files';
 import { CALL_NOTIFICATION_ICON } from '../src/platform/native_call_ui/callkeep_call_ui';
+import { callKitParamsFb } from '../src/utils/call_kit';
 import { assertNoNativeFolders } from './native_folders_guard';
 
 // What the Expo configuration makes of app.config.ts and its plugins, checked on the output of
@@ -309,6 +310,26 @@ describe('iOS', () => {
   test('the prebuild copies the Firebase file it was given and configures Firebase at launch', () => {
     expect(generated('ios', 'Velmora', 'GoogleService-Info.plist')).toBe(PLACEHOLDER_SERVICE_INFO);
     expect(generated('ios', 'Velmora', 'AppDelegate.swift')).toContain('FirebaseApp.configure()');
+  });
+
+  test('the prebuild registers for VoIP pushes at launch and reports each to CallKit as the push call request', () => {
+    const delegate = generated('ios', 'Velmora', 'AppDelegate.swift');
+    expect(delegate).toMatch(/^import PushKit$/m);
+    expect(delegate).toMatch(
+      /RNVoipPushNotificationManager\.voipRegistration\(\)\s+return super\.application\(application, didFinishLaunchingWithOptions/,
+    );
+    expect(delegate).toContain('extension AppDelegate: PKPushRegistryDelegate');
+    expect(delegate).toContain(
+      'RNVoipPushNotificationManager.didUpdate(credentials, forType: type.rawValue)',
+    );
+    expect(delegate).toMatch(/RNCallKeep\.reportNewIncomingCall\(\s*uuid, handle: "Velmora"/);
+    expect(delegate).toContain('fromPushKit: true');
+    // The call the script takes over has the identifier of its own request.
+    expect(delegate).toContain(`"${callKitParamsFb().id}"`);
+    expect(delegate.indexOf('completion()')).toBeGreaterThan(delegate.indexOf('reportNewIncomingCall'));
+    const header = generated('ios', 'Velmora', 'Velmora-Bridging-Header.h');
+    expect(header).toContain('#import <RNCallKeep/RNCallKeep.h>');
+    expect(header).toContain('#import <RNVoipPushNotification/RNVoipPushNotificationManager.h>');
   });
 
   test('keeps asking whether a mail app can open mailto', () => {

@@ -183,6 +183,22 @@ describe('CallKit', () => {
     expect(ui.shown).toStrictEqual([callKitParamsFb()]);
   });
 
+  test('a VoIP push takes over the call the system shows, with the push record and without ending it', async () => {
+    const adopted: CallKitRecord[] = [];
+    const adopting = Object.assign(ui, {
+      adoptIncoming: async (params: CallKitRecord) => void adopted.push(params),
+    });
+    await createCallKit(adopting).showCallkitVoipIncoming();
+    expect(log).toHaveBeenCalledWith('SHOW CALLKIT FROM VOIP PUSH');
+    expect(adopted).toStrictEqual([callKitParamsFb()]);
+    expect(ui.requests).toEqual([]);
+  });
+
+  test('a VoIP push where the native side cannot take a call over shows it', async () => {
+    await createCallKit(ui).showCallkitVoipIncoming();
+    expect(ui.shown).toStrictEqual([callKitParamsFb()]);
+  });
+
   test('two pushes in a row leave one incoming call', async () => {
     const callKit = createCallKit(ui);
     await callKit.showCallkitFbIncoming();

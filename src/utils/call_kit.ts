@@ -94,6 +94,8 @@ type Callback = () => unknown;
 
 export interface CallKitApi {
   showCallkitFbIncoming(): Promise<void>;
+  /** The incoming call of a VoIP push, which the system already shows: the same request, taken over. */
+  showCallkitVoipIncoming(): Promise<void>;
   startCall(id?: string): Promise<void>;
   endAllCalls(): Promise<void>;
   listenEvents(onAccept: Callback, onDecline: Callback, onEnded: Callback): CallKitSubscription;
@@ -112,6 +114,12 @@ export function createCallKit(ui: NativeCallUi): CallKitApi {
       // A second push while the first still rings replaces it rather than adding a call.
       await ui.endAllCalls();
       await ui.showIncoming(callKitParamsFb());
+    },
+    showCallkitVoipIncoming: async () => {
+      console.log('SHOW CALLKIT FROM VOIP PUSH');
+      // Ending calls first, as for a Firebase push, would end the very call the push announced.
+      if (ui.adoptIncoming) await ui.adoptIncoming(callKitParamsFb());
+      else await ui.showIncoming(callKitParamsFb());
     },
     startCall: (id) => ui.reportStartedCall(callKitParams(id)),
     endAllCalls: () => ui.endAllCalls(),

@@ -5,6 +5,7 @@ import { getPreferencesStore, type PreferencesStoreProvider } from '../platform/
 import { pushClient } from '../platform/push';
 import type { PushClient, PushMessage, PushPermissionOptions } from '../platform/push/types';
 import { createSecureStore, type SecureStoreFactory } from '../platform/secure_store';
+import type { VoipPushHandlers } from '../platform/voip_push/types';
 import { CallKit, type CallKitApi } from './call_kit';
 
 export const PUSH_PERMISSION_OPTIONS: PushPermissionOptions = {
@@ -101,6 +102,66 @@ export function createShowCallKit(deps: ShowCallKitDependencies): (message: Push
     }
   };
 }
+
+export type VoipPushAction = 'show' | 'withdraw' | 'none';
+
+/** What a VoIP push asks of the native call screen: the same call-message keys as a Firebase push. */
+export function voipPushAction(payload: Record<string, unknown>): VoipPushAction {
+  const cancelCall = readCancelCall(payload.cancel_call);
+  if (cancelCall === undefined) return 'show';
+  return cancelCall ? 'withdraw' : 'none';
+}
+
+export interface VoipPushDependencies {
+  createSecureStore: SecureStoreFactory;
+  getPreferencesStore: PreferencesStoreProvider;
+  callKit: Pick<CallKitApi, 'showCallkitVoipIncoming' | 'endAllCalls'>;
+}
+
+/**
+ * The VoIP push handlers (iOS). Like the Firebase handler they may run before start-up, so they
+ * build their own store. The token is stored as the Apple push token, which sign-out asks the
+ * service to forget; a push records its date-time and takes over, or ends, the call the system
+ * shows for it.
+ */
+export function createVoipPushHandlers(deps: VoipPushDependencies): VoipPushHandlers {
+  const store = async () =>
+    new PreferencesLocalGateway(deps.createSecureStore(), await deps.getPreferencesStore());
+  return {
+    onToken: (token) => {
+      store()
+        .then((gateway) => gateway.setApnsToken(token))
+        .catch(ignoreFailure('VoIP push token not stored'));
+    },
+    onPush: (payload) => {
+      devLog('VoIP push ' + JSON.stringify(payload));
+      let action: VoipPushAction;
+      let callTime: DateTime;
+      try {
+        action = voipPushAction(payload);
+        callTime = readDateTime(payload.dateTime);
+      } catch (error) {
+        // The app's launch code has already ended the call it had to report for this push.
+        devLog('VoIP push not understood', error);
+        return;
+      }
+      store()
+        .then((gateway) => gateway.setLastCallDateTime(callTime))
+        .catch(ignoreFailure('last call time not stored'));
+      if (action === 'show') {
+        deps.callKit.showCallkitVoipIncoming().catch(ignoreFailure('incoming call not taken over'));
+      } else if (action === 'withdraw') {
+        deps.callKit.endAllCalls().catch(ignoreFailure('native calls not ended'));
+      }
+    },
+  };
+}
+
+export const voipPushHandlers = createVoipPushHandlers({
+  createSecureStore,
+  getPreferencesStore,
+  callKit: CallKit,
+});
 
 export const showCallKit = createShowCallKit({
   push: pushClient,

@@ -103,6 +103,42 @@ test('a failed set-up reaches the caller and is tried again next time', async ()
   expect(callKeep.log).toEqual(['setup', 'setup', `display ${ID} Velmora Velmora`]);
 });
 
+describe('a call the system shows for a VoIP push', () => {
+  test('is set up and taken over without being displayed again; an answer is an accept', async () => {
+    await ui.adoptIncoming(RECORD);
+    expect(callKeep.log).toEqual(['setup']);
+    callKeep.fire('answerCall', { callUUID: ID });
+    expect(kinds()).toEqual(['accept']);
+  });
+
+  test('is declined as one shown by the app, and times out after the record duration', async () => {
+    await ui.adoptIncoming(RECORD);
+    callKeep.deliverEnds([ID]);
+    await ui.adoptIncoming(RECORD);
+    jest.advanceTimersByTime(30_000);
+    expect(kinds()).toEqual(['decline', 'timeout']);
+  });
+
+  test('answered before the script took it over stays answered', async () => {
+    callKeep.fire('didLoadWithEvents', [
+      { name: 'RNCallKeepPerformAnswerCallAction', data: { callUUID: ID } },
+    ]);
+    await ui.adoptIncoming(RECORD);
+    jest.advanceTimersByTime(30_000);
+    expect(kinds()).toEqual(['accept']);
+  });
+});
+
+test('the VoIP token comes from its source', async () => {
+  const withToken = new CallKeepCallUi(
+    () => callKeep,
+    () => ({ channelName: '', title: '' }),
+    () => 'f00d',
+  );
+  await expect(withToken.voipToken()).resolves.toBe('f00d');
+  await expect(ui.voipToken()).resolves.toBe('');
+});
+
 test('shows an incoming call with the record identifier and caller name', async () => {
   await ui.showIncoming(RECORD);
   expect(callKeep.log).toContain(`display ${ID} Velmora Velmora`);

@@ -131,6 +131,8 @@ export class CallKeepCallUi implements NativeCallUi {
   constructor(
     private readonly load: () => CallKeepApi,
     private readonly notificationTexts: () => CallNotificationTexts,
+    // PushKit's token reaches the app through the VoIP push adapter, not through CallKeep.
+    private readonly voipTokenSource: () => string = () => '',
   ) {}
 
   async showIncoming(params: CallKitRecord): Promise<void> {
@@ -152,6 +154,16 @@ export class CallKeepCallUi implements NativeCallUi {
         supportsUngrouping: ios.supportsUngrouping === true,
       },
     );
+    this.armRingTimer(id, params.duration);
+  }
+
+  async adoptIncoming(params: CallKitRecord): Promise<void> {
+    await this.ready(params);
+    const id = text(params.id);
+    this.records.set(id, params);
+    // An answer or decline that came before the script ran has already been handled.
+    if (this.calls.has(id) && this.calls.get(id) !== 'ringing') return;
+    this.calls.set(id, 'ringing');
     this.armRingTimer(id, params.duration);
   }
 
@@ -177,10 +189,8 @@ export class CallKeepCallUi implements NativeCallUi {
     callKeep.endAllCalls();
   }
 
-  // CallKeep does not receive PushKit's VoIP token and no VoIP push module is linked into the
-  // app, so the device never has one to give.
   async voipToken(): Promise<string> {
-    return '';
+    return this.voipTokenSource();
   }
 
   subscribe(listener: (event: NativeCallEvent) => void): () => void {

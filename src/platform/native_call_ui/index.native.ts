@@ -2,6 +2,7 @@ import en from '../../../assets/i18n/en.json';
 import ru from '../../../assets/i18n/ru.json';
 import { resolveLocale } from '../../localization/app_localizations';
 import { deviceLocale } from '../locale';
+import { voipPush } from '../voip_push';
 import { CallKeepCallUi, type CallKeepApi, type CallNotificationTexts } from './callkeep_call_ui';
 import type { NativeCallUi } from './types';
 
@@ -17,8 +18,10 @@ export function callNotificationTexts(preferredLanguages: readonly string[]): Ca
   return { channelName: texts.callNotificationChannel, title: texts.callNotificationTitle };
 }
 
-export const nativeCallUi: NativeCallUi = new CallKeepCallUi(loadCallKeep, () =>
-  callNotificationTexts(deviceLocale.preferredLanguages()),
+export const nativeCallUi: NativeCallUi = new CallKeepCallUi(
+  loadCallKeep,
+  () => callNotificationTexts(deviceLocale.preferredLanguages()),
+  () => voipPush.token(),
 );
 
 /** Phones show incoming calls on the system's own screen; nothing is drawn over the app. */

@@ -32,6 +32,12 @@ export interface NativeCallEvent {
 
 export interface NativeCallUi {
   showIncoming(params: CallKitRecord): Promise<void>;
+  /**
+   * Takes over the incoming call the system already shows for a VoIP push (iOS reports it to
+   * CallKit before any script runs): events and the ring time then apply to it as to one shown by
+   * showIncoming. Absent where no VoIP pushes arrive; callers show the call instead.
+   */
+  adoptIncoming?(params: CallKitRecord): Promise<void>;
   reportStartedCall(params: CallKitRecord): Promise<void>;
   endAllCalls(): Promise<void>;
   /** The device's VoIP push token, or "" when it has none. */

@@ -140,6 +140,10 @@ export class PreferencesLocalGateway {
     return this.secure((store) => store.read(APNS_TOKEN));
   }
 
+  setApnsToken(value: string | null | undefined): Promise<void> {
+    return this.writeSecure(APNS_TOKEN, value);
+  }
+
   removeApnsToken(): Promise<void> {
     return this.secure((store) => store.delete(APNS_TOKEN));
   }
