@@ -22,6 +22,7 @@ import { createSecureStore } from '../platform/secure_store';
 import { systemUi } from '../platform/system_ui';
 import { firebaseInit, showCallKit } from '../utils/firebase_service';
 
+import { loadChunk } from './chunks';
 import { Registry } from './registry';
 import { Tokens } from './tokens';
 
@@ -50,7 +51,7 @@ export const Locator = {
     // The calling code (the SIP user agent with it) is fetched when home first needs it, not for
     // the first screen; its entries keep their places in the order.
     injection.registerLazy(Tokens.callService, async () =>
-      (await import('./call_stack')).createCallService(),
+      (await loadChunk(() => import('./call_stack'))).createCallService(),
     );
     injection.register(Tokens.rootHttpClient, ApiClientHelper.getClient(settings.apiRoot, prefs));
     injection.register(Tokens.connectivity, connectivity);

@@ -51,8 +51,11 @@ describe('the page', () => {
   // Leaving a page stops the real ringtone player, which has no native half here and says so in
   // the developer log, also while the renderer is cleaned up after each test.
   let debug: jest.SpyInstance;
-  beforeAll(() => {
+  beforeAll(async () => {
     debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    // The page's code is loaded on demand; loaded here, its first require does not count against
+    // a test's time.
+    await CallModule.Page.preload();
   });
   afterAll(() => debug.mockRestore());
 

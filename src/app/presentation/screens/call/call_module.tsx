@@ -1,6 +1,7 @@
 import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
 import { Locator } from '../../../../di/injection';
 import type { CallType } from '../../../../domain/enums/call_type';
+import { loadChunk } from '../../../../di/chunks';
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 
@@ -12,7 +13,7 @@ export const CallModule = {
 
   Page: lazyPage(
     'call',
-    async () => (await import('./call_page')).CallPage,
+    async () => (await loadChunk(() => import('./call_page'))).CallPage,
     () => Locator.injection.load(CallRepository),
   ),
 };

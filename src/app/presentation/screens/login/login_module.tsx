@@ -30,15 +30,18 @@ function createLoginBloc(): LoginBloc {
   );
 }
 
-// Home's code is fetched while the customer types, once the login page has been drawn, so that
-// neither the first paint nor the sign-in waits for it.
-const PRELOAD_DELAY_MS = 300;
-
+// Home's code is fetched while the customer types: once the login page has been drawn and the
+// page is idle, so that neither the first paint nor the sign-in waits for it.
 function usePreloadedHome(): void {
   useEffect(() => {
-    const timer = setTimeout(() => {
+    const preload = () => {
       MainModule.Page.preload().catch((error: unknown) => devLog('Home could not be fetched ahead', error));
-    }, PRELOAD_DELAY_MS);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload);
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 0);
     return () => clearTimeout(timer);
   }, []);
 }

@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 
 import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
 import { Locator } from '../../../../di/injection';
+import { loadChunk } from '../../../../di/chunks';
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 
 // Home and the calling code it starts come in a chunk of their own, with the call repository built.
 const Page = lazyPage(
   'main',
-  async () => (await import('./main_page')).MainPage,
+  async () => (await loadChunk(() => import('./main_page'))).MainPage,
   () => Locator.injection.load(CallRepository),
 );
 

@@ -1,4 +1,5 @@
 import type { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
+import { loadChunk } from '../../../../di/chunks';
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 
@@ -8,5 +9,8 @@ export const PasswordRestoreModule = {
     return { name: 'pass_restore', params: { email, configEntity } };
   },
 
-  Page: lazyPage('pass_restore', async () => (await import('./password_restore_page')).PasswordRestorePage),
+  Page: lazyPage(
+    'pass_restore',
+    async () => (await loadChunk(() => import('./password_restore_page'))).PasswordRestorePage,
+  ),
 };

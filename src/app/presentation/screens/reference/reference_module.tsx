@@ -1,3 +1,4 @@
+import { loadChunk } from '../../../../di/chunks';
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 
@@ -7,5 +8,5 @@ export const ReferenceModule = {
     return { name: 'reference' };
   },
 
-  Page: lazyPage('reference', async () => (await import('./reference_page')).ReferencePage),
+  Page: lazyPage('reference', async () => (await loadChunk(() => import('./reference_page'))).ReferencePage),
 };
