@@ -219,24 +219,31 @@ function javaScriptFiles(root: string): string[] {
   return found;
 }
 
+/** The scripts the page loads before it draws anything: those index.html names. */
+function firstPaintScripts(root: string): string[] {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => join(root, match[1] ?? ''));
+}
+
 function printSizes(): void {
-  const size = (root: string) => {
-    const files = javaScriptFiles(root);
+  const size = (files: readonly string[]) => {
     const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
     const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
     return { raw, gzip };
   };
-  const app = size(appRoot);
-  const blank = size(blankRoot);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-  figure(
-    'web JS raw',
-    `app ${kib(app.raw)}, floor ${kib(blank.raw)}, ratio ${(app.raw / blank.raw).toFixed(2)}`,
-  );
-  figure(
-    'web JS gzip',
-    `app ${kib(app.gzip)}, floor ${kib(blank.gzip)}, ratio ${(app.gzip / blank.gzip).toFixed(2)}`,
-  );
+  const line = (name: string, app: number, blank: number) =>
+    figure(name, `app ${kib(app)}, floor ${kib(blank)}, ratio ${(app / blank).toFixed(2)}`);
+  // The app's later pages and its calling code come in chunks of their own, fetched on demand; the
+  // blank export is one script, so its two figures are the same.
+  const appFirst = size(firstPaintScripts(appRoot));
+  const blankFirst = size(firstPaintScripts(blankRoot));
+  const appWhole = size(javaScriptFiles(appRoot));
+  const blankWhole = size(javaScriptFiles(blankRoot));
+  line('web JS at first paint raw', appFirst.raw, blankFirst.raw);
+  line('web JS at first paint gzip', appFirst.gzip, blankFirst.gzip);
+  line('web JS whole export raw', appWhole.raw, blankWhole.raw);
+  line('web JS whole export gzip', appWhole.gzip, blankWhole.gzip);
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
