@@ -20,6 +20,8 @@ step "jest"
 npx jest --ci
 step "native bundles"
 npx tsx scripts/check_bundles.ts
+step "native start-up"
+npx tsx scripts/native_smoke.ts
 # A test that hangs fails after 5 minutes, and a file whose tests are done exits even if something
 # it started still holds its event loop: the suite goes on either way. Each test ends what it
 # started itself; these are the backstop.
