@@ -19,13 +19,12 @@ const locale = browserLocales[1];
 const text = appTexts(locale.language);
 
 const SECURE = 'velmora.secure.';
-// Every entry of a signed-in customer; only the saved credentials (and the last-call time) may
-// outlive a sign-out.
+// Every entry of a signed-in customer; only the saved credentials, the last-call time and the
+// device's Apple VoIP token (never written by the web build) may outlive a sign-out.
 const customerEntries = [
   `${SECURE}token`,
   `${SECURE}callConfigKey`,
   `${SECURE}pushToken`,
-  `${SECURE}apnsToken`,
   'token',
   'currentUserKey',
   'velmora.devPushToken',

@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 
+import { devLog } from '../../core/utils/dev_log';
 import type { RouteName } from './app_route';
 
 /** A page whose code is fetched when it is first needed, and what must be ready before it shows. */
@@ -55,4 +56,25 @@ export function lazyPage<P extends object>(
 /** Readies the named route's page, when it is one fetched on demand. */
 export function preloadRoute(name: RouteName): Promise<void> {
   return preloads.get(name)?.() ?? Promise.resolve();
+}
+
+/**
+ * Fetches the named route's page once the calling page has been drawn and the browser is idle, so
+ * that neither the first paint nor the next step waits for it, and a network that goes away in
+ * between does not leave the next step without its code.
+ */
+export function usePreloadedRoute(name: RouteName): void {
+  useEffect(() => {
+    const preload = () => {
+      preloadRoute(name).catch((error: unknown) =>
+        devLog(`The ${name} page could not be fetched ahead`, error),
+      );
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload);
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, [name]);
 }

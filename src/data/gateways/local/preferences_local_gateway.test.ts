@@ -248,7 +248,7 @@ describe('removals', () => {
     expect(entries(prefs)).toEqual({});
   });
 
-  test('removeAllUserData keeps only the credentials and the last-call time', async () => {
+  test('removeAllUserData keeps only the credentials, the last-call time and the VoIP token', async () => {
     await gateway.setAuthToken('abc');
     await gateway.setUser(user);
     prefs.entries.set('firstRunKey', 'true');
@@ -267,8 +267,9 @@ describe('removals', () => {
     await expect(gateway.getPushToken()).resolves.toBeNull();
     await expect(gateway.getLogin()).resolves.toBe('demo@velmora.example');
     await expect(gateway.getPassword()).resolves.toBe('demo1234');
-    await expect(gateway.getApnsToken()).resolves.toBeNull();
+    await expect(gateway.getApnsToken()).resolves.toBe('apns-1');
     expect(entries(secure)).toEqual({
+      apnsToken: 'apns-1',
       login: 'demo@velmora.example',
       password: 'demo1234',
       locale: '2024-03-05T00:00:00.000Z',
@@ -281,7 +282,7 @@ describe('removals', () => {
     const local = new PreferencesLocalGateway(slowSecure, prefs);
     let done = false;
     const wipe = local.removeAllUserData().then(() => (done = true));
-    for (const expected of ['callConfigKey', 'token', 'pushToken', 'apnsToken']) {
+    for (const expected of ['callConfigKey', 'token', 'pushToken']) {
       await flush();
       expect(done).toBe(false);
       const next = slowSecure.pending.shift();
@@ -307,7 +308,7 @@ describe('removals', () => {
     prefs.entries.set('currentUserKey', '{}');
     const local = new PreferencesLocalGateway(failing, prefs);
     await expect(local.removeAllUserData()).resolves.toBeUndefined();
-    expect(Object.keys(entries(failing)).sort()).toEqual(['callConfigKey', 'token']);
+    expect(Object.keys(entries(failing)).sort()).toEqual(['apnsToken', 'callConfigKey', 'token']);
     expect(entries(prefs)).toEqual({});
     expect(recorder.texts('debug').join('\n')).toContain('cannot delete callConfigKey');
   });

@@ -144,10 +144,6 @@ export class PreferencesLocalGateway {
     return this.writeSecure(APNS_TOKEN, value);
   }
 
-  removeApnsToken(): Promise<void> {
-    return this.secure((store) => store.delete(APNS_TOKEN));
-  }
-
   getLogin(): Promise<string | null> {
     return this.secure((store) => store.read(LOGIN));
   }
@@ -174,7 +170,8 @@ export class PreferencesLocalGateway {
 
   /**
    * Sign-out's part: removes every entry of the customer but the saved credentials and the
-   * last-call time, and completes once each removal has been tried, so that nothing of the
+   * last-call time (the Apple VoIP token stays too: it is the device's, registered only at launch,
+   * and the next sign-out must still be able to withdraw it at the service), and completes once each removal has been tried, so that nothing of the
    * customer is left when sign-out reaches login. A removal that fails does not keep the others
    * from running; it is logged, and the wipe still completes.
    */
@@ -184,7 +181,6 @@ export class PreferencesLocalGateway {
       this.removeUser(),
       this.setAuthToken(null),
       this.setPushToken(null),
-      this.removeApnsToken(),
     ]);
     for (const removal of removals) {
       if (removal.status === 'rejected') devLog('Removing user data failed', removal.reason);

@@ -4,13 +4,15 @@ import { CallRepository } from '../../../../data/gateways/repositories/call_repo
 import { Locator } from '../../../../di/injection';
 import { loadChunk } from '../../../../di/chunks';
 import type { AppRoute } from '../../../navigation/app_route';
-import { lazyPage } from '../../../navigation/lazy_page';
+import { lazyPage, preloadRoute } from '../../../navigation/lazy_page';
 
-// Home and the calling code it starts come in a chunk of their own, with the call repository built.
+// Home and the calling code it starts come in a chunk of their own, with the call repository built
+// and the call screen's code fetched too: a call pressed after the network went away must still
+// open its screen, which tells the customer what happened.
 const Page = lazyPage(
   'main',
   async () => (await loadChunk(() => import('./main_page'))).MainPage,
-  () => Locator.injection.load(CallRepository),
+  () => Promise.all([Locator.injection.load(CallRepository), preloadRoute('call')]),
 );
 
 /** The home route; every call replaces it, and a new one comes back after the call. */
