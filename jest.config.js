@@ -2,6 +2,10 @@
 // data layer on the web flavour (jsdom, react-native-web, the browser's XMLHttpRequest).
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/sandbox/', '/bench/'];
 module.exports = {
+  // A limit on hung tests, not on speed: on a loaded machine a worker's first render of a screen
+  // (transforming and loading react-native and the screen's modules) has taken more than the
+  // default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
