@@ -1,13 +1,15 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../platform/permissions/types';
 import { createPermissionService } from './permission_service';
 
+type Statuses = Record<PermissionKind, PermissionStatus>;
+
 /** The system's permissions: a status per kind and the customer's answer to each dialog. */
 class FakePermissions implements Permissions {
   readonly dialogs: PermissionKind[] = [];
-  settingsOpened = 0;
+  readonly pagesOpened: ('app' | 'fullScreenIntent')[] = [];
 
   constructor(
-    private readonly status: Record<PermissionKind, PermissionStatus>,
+    private readonly status: Statuses,
     private readonly answers: Partial<Record<PermissionKind, PermissionStatus>> = {},
   ) {}
 
@@ -15,88 +17,104 @@ class FakePermissions implements Permissions {
     return this.status[kind];
   }
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    if (this.status[kind] === 'blocked') return 'blocked'; // no dialog for a final answer
+    // No dialog for a final answer, and none exists for the full-screen intent.
+    if (this.status[kind] === 'blocked' || kind === 'fullScreenIntent') return this.status[kind];
     this.dialogs.push(kind);
     this.status[kind] = this.answers[kind] ?? 'denied';
     return this.status[kind];
   }
   async openAppSettings(): Promise<void> {
-    this.settingsOpened++;
+    this.pagesOpened.push('app');
+  }
+  async openFullScreenIntentSettings(): Promise<void> {
+    this.pagesOpened.push('fullScreenIntent');
   }
 }
 
+const ALL_GRANTED: Statuses = {
+  microphone: 'granted',
+  notifications: 'granted',
+  fullScreenIntent: 'granted',
+};
+
 test.each<{
   name: string;
-  microphone: PermissionStatus;
-  notifications: PermissionStatus;
+  status: Partial<Statuses>;
   answers: Partial<Record<PermissionKind, PermissionStatus>>;
   result: boolean;
   dialogs: PermissionKind[];
 }>([
   {
-    name: 'both already granted: true, and no dialog',
-    microphone: 'granted',
-    notifications: 'granted',
+    name: 'all already granted: true, and no dialog',
+    status: {},
     answers: {},
     result: true,
     dialogs: [],
   },
   {
     name: 'only the microphone missing, and the customer grants it: true',
-    microphone: 'denied',
-    notifications: 'granted',
+    status: { microphone: 'denied' },
     answers: { microphone: 'granted' },
     result: true,
     dialogs: ['microphone'],
   },
   {
     name: 'only notifications missing, and the customer refuses: false',
-    microphone: 'granted',
-    notifications: 'denied',
+    status: { notifications: 'denied' },
     answers: { notifications: 'denied' },
     result: false,
     dialogs: ['notifications'],
   },
   {
     name: 'neither granted, notifications granted and microphone refused: false after two dialogs, notifications first',
-    microphone: 'denied',
-    notifications: 'denied',
+    status: { microphone: 'denied', notifications: 'denied' },
     answers: { notifications: 'granted', microphone: 'blocked' },
     result: false,
     dialogs: ['notifications', 'microphone'],
   },
   {
     name: 'neither granted, both granted in the dialogs: true',
-    microphone: 'denied',
-    notifications: 'denied',
+    status: { microphone: 'denied', notifications: 'denied' },
     answers: { notifications: 'granted', microphone: 'granted' },
     result: true,
     dialogs: ['notifications', 'microphone'],
   },
   {
     name: 'a microphone refused for good: false, and no dialog for it',
-    microphone: 'blocked',
-    notifications: 'granted',
+    status: { microphone: 'blocked' },
     answers: {},
     result: false,
     dialogs: [],
   },
   {
     name: 'a limited answer does not count as granted',
-    microphone: 'granted',
-    notifications: 'denied',
+    status: { notifications: 'denied' },
     answers: { notifications: 'limited' },
     result: false,
     dialogs: ['notifications'],
   },
-])('$name', async ({ microphone, notifications, answers, result, dialogs }) => {
-  const platform = new FakePermissions({ microphone, notifications }, answers);
+  {
+    name: 'only the full-screen intent withheld: false, and no dialog',
+    status: { fullScreenIntent: 'blocked' },
+    answers: {},
+    result: false,
+    dialogs: [],
+  },
+  {
+    name: 'the full-screen intent withheld: false even when both dialogs are granted',
+    status: { microphone: 'denied', notifications: 'denied', fullScreenIntent: 'blocked' },
+    answers: { notifications: 'granted', microphone: 'granted' },
+    result: false,
+    dialogs: ['notifications', 'microphone'],
+  },
+])('$name', async ({ status, answers, result, dialogs }) => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, ...status }, answers);
   await expect(createPermissionService(platform).handlePermissions()).resolves.toBe(result);
   expect(platform.dialogs).toEqual(dialogs);
 });
 
 test('errors of the permission platform reach the caller', async () => {
-  const platform = new FakePermissions({ microphone: 'granted', notifications: 'granted' });
+  const platform = new FakePermissions({ ...ALL_GRANTED });
   platform.check = async () => {
     throw new Error('no permission service');
   };
@@ -105,8 +123,24 @@ test('errors of the permission platform reach the caller', async () => {
   );
 });
 
-test('openAppSettings opens the app page of the system settings', async () => {
-  const platform = new FakePermissions({ microphone: 'granted', notifications: 'granted' });
+// The overlay's one button: the page where what is still missing can be granted.
+test.each<{ missing: string; status: Partial<Statuses>; page: 'app' | 'fullScreenIntent' }>([
+  { missing: 'nothing', status: {}, page: 'app' },
+  { missing: 'the microphone', status: { microphone: 'blocked' }, page: 'app' },
+  { missing: 'notifications', status: { notifications: 'denied' }, page: 'app' },
+  {
+    missing: 'the microphone and the full-screen intent',
+    status: { microphone: 'blocked', fullScreenIntent: 'blocked' },
+    page: 'app',
+  },
+  {
+    missing: 'only the full-screen intent',
+    status: { fullScreenIntent: 'blocked' },
+    page: 'fullScreenIntent',
+  },
+])('with $missing missing, openAppSettings opens the $page settings page', async ({ status, page }) => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, ...status });
   await createPermissionService(platform).openAppSettings();
-  expect(platform.settingsOpened).toBe(1);
+  expect(platform.pagesOpened).toEqual([page]);
+  expect(platform.dialogs).toEqual([]);
 });

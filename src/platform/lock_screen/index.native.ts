@@ -1,16 +1,11 @@
-import { requireOptionalNativeModule } from 'expo';
-
+import { velmoraNative } from '../../../modules/velmora-native';
 import type { LockScreen } from './types';
 
-// The app's own native shell answers "isRunFromLockScreen" (channel "velmora/native") through this
+// The app's own native shell answers "isRunFromLockScreen" (channel "velmora/native") through the
 // local module.
-interface VelmoraNativeModule {
-  isRunFromLockScreen(): Promise<boolean>;
-}
-
 export const lockScreen: LockScreen = {
   isRunFromLockScreen: async () => {
-    const native = requireOptionalNativeModule<VelmoraNativeModule>('VelmoraNative');
+    const native = velmoraNative();
     if (!native) {
       // A build without the module (Expo Go, an old dev client) cannot tell; "not over the lock
       // screen" keeps the call screen's normal way back to the home screen.

@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 import * as RNPermissions from 'react-native-permissions';
 import type { PermissionStatus as LibraryStatus } from 'react-native-permissions';
@@ -17,7 +18,10 @@ jest.mock('react-native-permissions', () => ({
   openSettings: jest.fn(async () => undefined),
 }));
 
+jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
+
 const lib = jest.mocked(RNPermissions);
+const requireModule = jest.mocked(requireOptionalNativeModule);
 
 afterEach(() => {
   jest.clearAllMocks();
@@ -70,4 +74,44 @@ describe('notifications', () => {
 test("opens the app's own page in the system settings", async () => {
   await permissions.openAppSettings();
   expect(lib.openSettings).toHaveBeenCalledWith('application');
+});
+
+describe('the full-screen intent, answered by the VelmoraNative module', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  test.each([
+    [true, 'granted'],
+    [false, 'blocked'],
+  ] as const)('a module answering %s checks and requests as %s, with no dialog', async (answer, expected) => {
+    const canUseFullScreenIntent = jest.fn(async () => answer);
+    requireModule.mockReturnValue({ canUseFullScreenIntent });
+    await expect(permissions.check('fullScreenIntent')).resolves.toBe(expected);
+    await expect(permissions.request('fullScreenIntent')).resolves.toBe(expected);
+    expect(requireModule).toHaveBeenCalledWith('VelmoraNative');
+    expect(canUseFullScreenIntent).toHaveBeenCalledTimes(2);
+    expect(lib.request).not.toHaveBeenCalled();
+    expect(lib.requestNotifications).not.toHaveBeenCalled();
+  });
+
+  test('opens its own settings page through the module', async () => {
+    const openFullScreenIntentSettings = jest.fn(async () => undefined);
+    requireModule.mockReturnValue({ openFullScreenIntentSettings });
+    await permissions.openFullScreenIntentSettings();
+    expect(openFullScreenIntentSettings).toHaveBeenCalledTimes(1);
+    expect(lib.openSettings).not.toHaveBeenCalled();
+  });
+
+  test('a build without the module counts it as granted, with a printed error, and opens the app page', async () => {
+    requireModule.mockReturnValue(null);
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(permissions.check('fullScreenIntent')).resolves.toBe('granted');
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining('VelmoraNative module is missing'));
+    await permissions.openFullScreenIntentSettings();
+    expect(lib.openSettings).toHaveBeenCalledWith('application');
+  });
+
+  test('a failure of the native call reaches the caller', async () => {
+    requireModule.mockReturnValue({ canUseFullScreenIntent: () => Promise.reject(new Error('no context')) });
+    await expect(permissions.check('fullScreenIntent')).rejects.toThrow('no context');
+  });
 });

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import type * as RNPermissions from 'react-native-permissions';
 
+import { velmoraNative } from '../../../modules/velmora-native';
 import type { PermissionKind, PermissionStatus, Permissions } from './types';
 
 type PermissionsModule = Pick<
@@ -33,13 +34,27 @@ function status(value: RNPermissions.PermissionStatus): PermissionStatus {
   }
 }
 
+// No dialog exists for it: the answer is granted or, when withheld, final until its settings page.
+async function fullScreenIntent(): Promise<PermissionStatus> {
+  const native = velmoraNative();
+  if (!native) {
+    // A build without the module (Expo Go, an old dev client) cannot tell, nor open the page; a
+    // call-back still rings there, as a banner at worst, so the app is not held back for it.
+    console.error('canUseFullScreenIntent: the VelmoraNative module is missing from this build');
+    return 'granted';
+  }
+  return (await native.canUseFullScreenIntent()) ? 'granted' : 'blocked';
+}
+
 export const permissions: Permissions = {
   check: async (kind: PermissionKind) => {
+    if (kind === 'fullScreenIntent') return fullScreenIntent();
     const lib = load();
     if (kind === 'notifications') return status((await lib.checkNotifications()).status);
     return status(await lib.check(microphone(lib)));
   },
   request: async (kind: PermissionKind) => {
+    if (kind === 'fullScreenIntent') return fullScreenIntent();
     const lib = load();
     if (kind === 'notifications') {
       return status((await lib.requestNotifications(['alert', 'badge', 'sound'])).status);
@@ -47,6 +62,11 @@ export const permissions: Permissions = {
     return status(await lib.request(microphone(lib)));
   },
   openAppSettings: () => load().openSettings('application'),
+  openFullScreenIntentSettings: async () => {
+    const native = velmoraNative();
+    if (native) return native.openFullScreenIntentSettings();
+    return load().openSettings('application');
+  },
 };
 
 export type * from './types';

@@ -88,3 +88,9 @@ test('without the Notification API notifications count as granted', async () => 
   await expect(permissions.check('notifications')).resolves.toBe('granted');
   await expect(permissions.request('notifications')).resolves.toBe('granted');
 });
+
+test('a page has no locked screen to fill: the full-screen intent is granted without asking', async () => {
+  browser({ notification: 'default', notificationAnswer: 'denied' });
+  await expect(permissions.check('fullScreenIntent')).resolves.toBe('granted');
+  await expect(permissions.request('fullScreenIntent')).resolves.toBe('granted');
+});

@@ -41,18 +41,22 @@ async function requestMicrophone(): Promise<PermissionStatus> {
 
 export const permissions: Permissions = {
   check: async (kind: PermissionKind) => {
+    // A page shows its incoming call in itself: there is no locked screen to fill.
+    if (kind === 'fullScreenIntent') return 'granted';
     if (kind === 'microphone') return checkMicrophone();
     // Without the Notification API nothing can be granted or refused: the incoming call is shown
     // in the page itself, so there is nothing to hold the app back for.
     return hasNotificationApi() ? fromNotificationPermission(Notification.permission) : 'granted';
   },
   request: async (kind: PermissionKind) => {
+    if (kind === 'fullScreenIntent') return 'granted';
     if (kind === 'microphone') return requestMicrophone();
     if (!hasNotificationApi()) return 'granted';
     return fromNotificationPermission(await Notification.requestPermission());
   },
   // A page cannot open the browser's site settings; the overlay's button does nothing here.
   openAppSettings: async () => undefined,
+  openFullScreenIntentSettings: async () => undefined,
 };
 
 export type * from './types';
