@@ -1,7 +1,6 @@
 import ExpoModulesCore
 
-/// The app's own native shell: answers "isRunFromLockScreen" for the call screen, and the
-/// full-screen call permission that only Android has.
+/// The app's own native shell: answers "isRunFromLockScreen" for the call screen.
 public class VelmoraNativeModule: Module {
   public func definition() -> ModuleDefinition {
     Name("VelmoraNative")
@@ -11,15 +10,6 @@ public class VelmoraNativeModule: Module {
     // There is nothing to tell, so the answer is always false.
     AsyncFunction("isRunFromLockScreen") { () -> Bool in
       false
-    }
-
-    // CallKit shows every call-back on the full screen; there is no such permission to withhold.
-    AsyncFunction("canUseFullScreenIntent") { () -> Bool in
-      true
-    }
-
-    // Nothing to open: the permission is always held.
-    AsyncFunction("openFullScreenIntentSettings") { () -> Void in
     }
   }
 }

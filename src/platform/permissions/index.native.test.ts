@@ -1,4 +1,3 @@
-import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 import * as RNPermissions from 'react-native-permissions';
 import type { PermissionStatus as LibraryStatus } from 'react-native-permissions';
@@ -16,12 +15,10 @@ jest.mock('react-native-permissions', () => ({
   checkNotifications: jest.fn(),
   requestNotifications: jest.fn(),
   openSettings: jest.fn(async () => undefined),
+  canUseFullScreenIntent: jest.fn(),
 }));
 
-jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
-
 const lib = jest.mocked(RNPermissions);
-const requireModule = jest.mocked(requireOptionalNativeModule);
 
 afterEach(() => {
   jest.clearAllMocks();
@@ -76,42 +73,52 @@ test("opens the app's own page in the system settings", async () => {
   expect(lib.openSettings).toHaveBeenCalledWith('application');
 });
 
-describe('the full-screen intent, answered by the VelmoraNative module', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+describe('the full-screen intent', () => {
+  const onAndroid = (version: number) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  };
 
   test.each([
     [true, 'granted'],
     [false, 'blocked'],
-  ] as const)('a module answering %s checks and requests as %s, with no dialog', async (answer, expected) => {
-    const canUseFullScreenIntent = jest.fn(async () => answer);
-    requireModule.mockReturnValue({ canUseFullScreenIntent });
-    await expect(permissions.check('fullScreenIntent')).resolves.toBe(expected);
-    await expect(permissions.request('fullScreenIntent')).resolves.toBe(expected);
-    expect(requireModule).toHaveBeenCalledWith('VelmoraNative');
-    expect(canUseFullScreenIntent).toHaveBeenCalledTimes(2);
-    expect(lib.request).not.toHaveBeenCalled();
-    expect(lib.requestNotifications).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    'on Android 14 answered %s checks and requests as %s, with no dialog',
+    async (answer, expected) => {
+      onAndroid(34);
+      lib.canUseFullScreenIntent.mockResolvedValue(answer);
+      await expect(permissions.check('fullScreenIntent')).resolves.toBe(expected);
+      await expect(permissions.request('fullScreenIntent')).resolves.toBe(expected);
+      expect(lib.canUseFullScreenIntent).toHaveBeenCalledTimes(2);
+      expect(lib.request).not.toHaveBeenCalled();
+      expect(lib.requestNotifications).not.toHaveBeenCalled();
+    },
+  );
 
-  test('opens its own settings page through the module', async () => {
-    const openFullScreenIntentSettings = jest.fn(async () => undefined);
-    requireModule.mockReturnValue({ openFullScreenIntentSettings });
+  test('on Android 14 its own settings page opens', async () => {
+    onAndroid(34);
     await permissions.openFullScreenIntentSettings();
-    expect(openFullScreenIntentSettings).toHaveBeenCalledTimes(1);
-    expect(lib.openSettings).not.toHaveBeenCalled();
+    expect(lib.openSettings).toHaveBeenCalledWith('fullscreen');
   });
 
-  test('a build without the module counts it as granted, with a printed error, and opens the app page', async () => {
-    requireModule.mockReturnValue(null);
-    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(permissions.check('fullScreenIntent')).resolves.toBe('granted');
-    expect(printed).toHaveBeenCalledWith(expect.stringContaining('VelmoraNative module is missing'));
-    await permissions.openFullScreenIntentSettings();
-    expect(lib.openSettings).toHaveBeenCalledWith('application');
-  });
+  test.each([
+    ['Android 13', 'android', 33],
+    ['iOS', 'ios', 18],
+  ] as const)(
+    'on %s it is granted without asking, and the app page stands in for its page',
+    async (_name, os, version) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      await expect(permissions.check('fullScreenIntent')).resolves.toBe('granted');
+      expect(lib.canUseFullScreenIntent).not.toHaveBeenCalled();
+      await permissions.openFullScreenIntentSettings();
+      expect(lib.openSettings).toHaveBeenCalledWith('application');
+    },
+  );
 
-  test('a failure of the native call reaches the caller', async () => {
-    requireModule.mockReturnValue({ canUseFullScreenIntent: () => Promise.reject(new Error('no context')) });
+  test('a failure of the library reaches the caller', async () => {
+    onAndroid(34);
+    lib.canUseFullScreenIntent.mockRejectedValue(new Error('no context'));
     await expect(permissions.check('fullScreenIntent')).rejects.toThrow('no context');
   });
 });

@@ -1,12 +1,17 @@
 import { Platform } from 'react-native';
 import type * as RNPermissions from 'react-native-permissions';
 
-import { velmoraNative } from '../../../modules/velmora-native';
 import type { PermissionKind, PermissionStatus, Permissions } from './types';
 
 type PermissionsModule = Pick<
   typeof RNPermissions,
-  'PERMISSIONS' | 'check' | 'request' | 'checkNotifications' | 'requestNotifications' | 'openSettings'
+  | 'PERMISSIONS'
+  | 'check'
+  | 'request'
+  | 'checkNotifications'
+  | 'requestNotifications'
+  | 'openSettings'
+  | 'canUseFullScreenIntent'
 >;
 
 let library: PermissionsModule | undefined;
@@ -34,16 +39,15 @@ function status(value: RNPermissions.PermissionStatus): PermissionStatus {
   }
 }
 
+// Android 14 may withhold full-screen notifications from an app; before it, and on iOS, a call-back
+// always fills the locked screen.
+const withholdsFullScreenIntent = (): boolean =>
+  Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 34;
+
 // No dialog exists for it: the answer is granted or, when withheld, final until its settings page.
 async function fullScreenIntent(): Promise<PermissionStatus> {
-  const native = velmoraNative();
-  if (!native) {
-    // A build without the module (Expo Go, an old dev client) cannot tell, nor open the page; a
-    // call-back still rings there, as a banner at worst, so the app is not held back for it.
-    console.error('canUseFullScreenIntent: the VelmoraNative module is missing from this build');
-    return 'granted';
-  }
-  return (await native.canUseFullScreenIntent()) ? 'granted' : 'blocked';
+  if (!withholdsFullScreenIntent()) return 'granted';
+  return (await load().canUseFullScreenIntent()) ? 'granted' : 'blocked';
 }
 
 export const permissions: Permissions = {
@@ -62,11 +66,8 @@ export const permissions: Permissions = {
     return status(await lib.request(microphone(lib)));
   },
   openAppSettings: () => load().openSettings('application'),
-  openFullScreenIntentSettings: async () => {
-    const native = velmoraNative();
-    if (native) return native.openFullScreenIntentSettings();
-    return load().openSettings('application');
-  },
+  openFullScreenIntentSettings: () =>
+    load().openSettings(withholdsFullScreenIntent() ? 'fullscreen' : 'application'),
 };
 
 export type * from './types';

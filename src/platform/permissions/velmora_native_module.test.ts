@@ -12,7 +12,7 @@ const names = (source: string, pattern: RegExp) =>
 const called = names(read('index.ts'), /^\s+(\w+)\(\): Promise<\w+>;$/gm);
 
 test('the module declares the functions the adapters call', () => {
-  expect(called).toEqual(['canUseFullScreenIntent', 'isRunFromLockScreen', 'openFullScreenIntentSettings']);
+  expect(called).toEqual(['isRunFromLockScreen']);
 });
 
 test.each([
