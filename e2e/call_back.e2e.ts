@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers, type SeedCustomer } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { audioFlowsBothWays, operatorEvent, operatorHeardTheCustomer, signInToHome } from './call_checks';
 import { CallScreen, callScreenWasSeen, callScreenWatchScript } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor, type AppSession } from './harness';
+import { browserLocales, openAppFor, type AppSession } from './harness';
 import { IncomingCallPanel } from './incoming_call_panel';
 
 /** The hotline calls the customer back: the push reaches the page and the operator dials. */
@@ -35,18 +35,8 @@ async function announceCallBack(app: AppSession, customer: SeedCustomer) {
 // calls go one after the other, each with a customer of its own so that no registration of an
 // earlier page is still in the proxy.
 describe('call-back from the hotline', () => {
-  let callBed: CallBed;
   let bed: SipBed;
-
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   const acceptCases = [
     { locale: browserLocales[0], customer: seedCustomers[0] },

@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { startSipBed, type SipBed, type SipBedOptions } from '../sandbox/sip/sip_bed';
-import { setMicrophoneFile } from './harness';
+import { closeBrowser, setMicrophoneFile } from './harness';
 import { writeMicrophoneTone } from './sound_files';
 
 export interface CallBed {
@@ -35,4 +36,21 @@ export async function startCallBed(options: SipBedOptions = {}): Promise<CallBed
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The hooks of a describe block whose tests share one call bed: the bed starts before the first
+ * test (before the first session, so the browser takes the bed's microphone tone at launch) and
+ * the browser and the bed close after the last. `started` receives the bed once it runs.
+ */
+export function useCallBed(started: (bed: SipBed) => void, options: SipBedOptions = {}): void {
+  let callBed: CallBed | undefined;
+  before(async () => {
+    callBed = await startCallBed(options);
+    started(callBed.bed);
+  });
+  after(async () => {
+    await closeBrowser();
+    await callBed?.close();
+  });
 }

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { callGoesThrough, consoleLinesSaying, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor } from './harness';
+import { browserLocales, openAppFor } from './harness';
 
 // Without its media relay the proxy refuses every call at once (503); the tests stop it and start
 // it again, so they go one after the other.
@@ -18,18 +18,8 @@ const cases = [
 ] as const;
 
 describe('a call the hotline cannot take', () => {
-  let callBed: CallBed;
   let bed: SipBed;
-
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   for (const { locale, customer } of cases) {
     const text = appTexts(locale.language);

@@ -1,30 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { callGoesThrough, consoleLinesSaying, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor } from './harness';
+import { browserLocales, openAppFor } from './harness';
 
 // With the SIP server down nothing ever answers, so the call ends only through the call screen's
 // 60-second limit: about a minute, hence one locale only.
 describe('a call while the SIP server is unreachable', () => {
-  let callBed: CallBed;
   let bed: SipBed;
-
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   const locale = browserLocales[1];
   const customer = seedCustomers[0];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
@@ -10,7 +10,7 @@ import { seedCustomers, type SeedCustomer } from '../sandbox/seed';
 import type { FaultRule } from '../sandbox/server';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { callGoesThrough, consoleLinesSaying, operatorEvent, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
@@ -152,19 +152,8 @@ if (onlyShortTimeout) {
   });
 } else {
   describe('faults of the service and the network', { concurrency: 8 }, () => {
-    let callBed: CallBed;
     let bed: SipBed;
-
-    // Started before the first session: the browser takes the bed's microphone tone at launch.
-    before(async () => {
-      callBed = await startCallBed();
-      bed = callBed.bed;
-    });
-
-    after(async () => {
-      await closeBrowser();
-      await callBed?.close();
-    });
+    useCallBed((started) => (bed = started));
 
     test('a profile answered after more than 5 s at start-up opens home with the stored profile, and the token stays', async (t) => {
       const customer = seedCustomers[0];

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { audioFlowsBothWays, operatorEvent, operatorHeardTheCustomer, signInToHome } from './call_checks';
 import { CallScreen, callTimePattern } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor } from './harness';
+import { browserLocales, openAppFor } from './harness';
 
 // The operator's recordings and events belong to the whole bed, so the calls here go one after
 // the other; each locale signs in a customer of its own.
@@ -18,18 +18,8 @@ const cases = [
 ] as const;
 
 describe('outgoing call to the hotline', () => {
-  let callBed: CallBed;
   let bed: SipBed;
-
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   for (const { locale, customer } of cases) {
     const text = appTexts(locale.language);

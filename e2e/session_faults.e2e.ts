@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedCustomers, type SeedCustomer } from '../sandbox/seed';
 import type { FaultRule } from '../sandbox/server';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { callGoesThrough, consoleLinesSaying, signInToHome } from './call_checks';
 import { eventually, screenTimeoutMs } from './eventually';
 import { browserLocales, closeBrowser, openAppFor, type AppSession } from './harness';
@@ -108,19 +108,8 @@ async function nextSignInWorks(app: AppSession, page: Page, customer: SeedCustom
 after(closeBrowser);
 
 describe('start-up, home and sign-out under faults', { concurrency: 6 }, () => {
-  let callBed: CallBed;
   let bed: SipBed;
-
-  // Started before the first session: the browser takes the bed's microphone tone at launch.
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   test('a profile later than 5 s at start-up: home with the stored profile, then the fresh one when it comes', async (t) => {
     const customer = seedCustomers[0];

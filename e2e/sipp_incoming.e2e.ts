@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { describeSippRun, finalStatuses, type SippResult } from '../sandbox/sip/sipp_runner';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import {
   audioFlowsBothWays,
   callGoesThrough,
@@ -15,7 +15,7 @@ import {
 } from './call_checks';
 import { CallScreen, callScreenWasSeen, callScreenWatchScript } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor } from './harness';
+import { browserLocales, openAppFor } from './harness';
 import { IncomingCallPanel } from './incoming_call_panel';
 import { peerConnectionCount } from './peer_connections';
 import {
@@ -31,20 +31,10 @@ import {
 // callers is off here: the app's check must hold by itself. One customer per case, so that no
 // registration of an earlier page is left in the proxy.
 describe('calls from SIPp to the customer', () => {
-  let callBed: CallBed;
   let bed: SipBed;
   const locale = browserLocales[1];
   const text = appTexts(locale.language);
-
-  before(async () => {
-    callBed = await startCallBed({ refuseForeignCallers: false });
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started), { refuseForeignCallers: false });
 
   test('a second INVITE during a call is answered 486 and the call goes on; the next call goes through', async (t) => {
     const customer = seedCustomers[0];

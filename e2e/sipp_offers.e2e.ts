@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { describeSippRun, type SippResult } from '../sandbox/sip/sipp_runner';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { callGoesThrough, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually } from './eventually';
-import { browserLocales, closeBrowser, openAppFor } from './harness';
+import { browserLocales, openAppFor } from './harness';
 import { HomeScreen } from './home_screen';
 import { latestAudioStats, peerConnectionCount } from './peer_connections';
 import {
@@ -23,20 +23,10 @@ import {
 
 // SIPp calls back as the hotline with an offer that has no audio the app can take.
 describe('offers the customer cannot take', () => {
-  let callBed: CallBed;
   let bed: SipBed;
   const locale = browserLocales[0];
   const text = appTexts(locale.language);
-
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   const cases = [
     { name: 'only G.729', media: offeredMedia.g729Only, customer: seedCustomers[0] },

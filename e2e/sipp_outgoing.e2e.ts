@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { operatorSipAccount, seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { describeSippRun, sippAsHotline } from '../sandbox/sip/sipp_runner';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { audioFlowsBothWays, callGoesThrough, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor } from './harness';
+import { browserLocales, openAppFor } from './harness';
 import { latestAudioStats } from './peer_connections';
 import { sippWorkDir } from './sipp_far_end';
 
@@ -17,20 +17,10 @@ import { sippWorkDir } from './sipp_far_end';
 // case the operator's phone is back and the customer's next call reaches it. One customer per case,
 // so that no registration of an earlier page is left in the proxy.
 describe('outgoing calls answered by SIPp as the hotline', () => {
-  let callBed: CallBed;
   let bed: SipBed;
   const locale = browserLocales[1];
   const text = appTexts(locale.language);
-
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
-  });
+  useCallBed((started) => (bed = started));
 
   test('a BYE and a re-INVITE of no dialog are answered 481 and the call goes on; the next call goes through', async (t) => {
     const customer = seedCustomers[1];

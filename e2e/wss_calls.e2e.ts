@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
-import { startCallBed, type CallBed } from './call_bed';
+import { useCallBed } from './call_bed';
 import { audioFlowsBothWays, operatorEvent, operatorHeardTheCustomer, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor, trustCertificateKey, type AppSession } from './harness';
+import { browserLocales, openAppFor, trustCertificateKey, type AppSession } from './harness';
 import { IncomingCallPanel } from './incoming_call_panel';
 
 /** The addresses of the WebSocket connections the session's first page opens from now on. */
@@ -21,21 +21,14 @@ function webSocketsOf(app: AppSession): string[] {
 // The call configuration hands out the bed's wss address; the browser trusts only the bed's own
 // certificate. The operator's phone is shared, so the calls go one after the other.
 describe('calls over wss', () => {
-  let callBed: CallBed;
   let bed: SipBed;
   const locale = browserLocales[1];
   const text = appTexts(locale.language);
   const secureBed = () => ({ wsUrl: bed.wssUrl, sipDomain: bed.sipDomain, operator: bed.operator });
 
-  before(async () => {
-    callBed = await startCallBed();
-    bed = callBed.bed;
+  useCallBed((started) => {
+    bed = started;
     trustCertificateKey(bed.wssCertificateSpki);
-  });
-
-  after(async () => {
-    await closeBrowser();
-    await callBed?.close();
   });
 
   const assertOnlyWss = (opened: readonly string[]) => {

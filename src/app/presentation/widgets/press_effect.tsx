@@ -1,30 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  type AccessibilityRole,
-  type AccessibilityState,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-/** How far a pressed control shrinks, and the length of one shrink-and-restore cycle. */
-export const PRESS_SCALE = 0.95;
-export const PRESS_EFFECT_MS = 300;
+import { PRESS_EFFECT_MS, PRESS_SCALE, type PressEffectProps } from './press_effect_props';
 
-export interface PressEffectProps {
-  onPress?: () => void;
-  /** A disabled control neither shrinks nor reports taps. */
-  disabled?: boolean;
-  accessibilityRole: AccessibilityRole;
-  accessibilityLabel: string;
-  accessibilityState?: AccessibilityState;
-  style?: StyleProp<ViewStyle>;
-  /** Extra touch margin around a small control. */
-  hitSlop?: number;
-  testID?: string;
-  children?: ReactNode;
-}
+export * from './press_effect_props';
 
 /**
  * The app's tap feedback in the browser: the same shrink and spring back as on phones, run by a
