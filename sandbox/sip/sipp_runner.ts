@@ -134,6 +134,19 @@ let runs = 0;
 
 /** Starts SIPp; a server scenario is listening on `sipPort` when this resolves. */
 export async function startSipp(options: SippOptions): Promise<SippProcess> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startSippOnce(options);
+    } catch (error) {
+      // Ports checked free when picked are not reserved: another test file may bind one first, and
+      // then SIPp starts again on fresh ones.
+      const clash = error instanceof Error && error.message.includes('Address already in use');
+      if (!clash || attempt >= 3) throw error;
+    }
+  }
+}
+
+async function startSippOnce(options: SippOptions): Promise<SippProcess> {
   mkdirSync(options.workDir, { recursive: true });
   writeStreamedSound(options.workDir);
   const sipPort = await pickFreePort({ udp: [0] });
