@@ -50,7 +50,9 @@ describe('login screen', { concurrency: 4 }, () => {
     test(`the support message shows the hotline's phone and text from the service (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);
       await new LoginScreen(app.page, text).waitUntilShown();
-      await app.page.getByText(mobileAppConfig.hotline.phone).waitFor({ timeout: screenTimeoutMs });
+      await app.page
+        .getByRole('link', { name: mobileAppConfig.hotline.phone })
+        .waitFor({ timeout: screenTimeoutMs });
       await app.page.getByText(mobileAppConfig.hotline.supportAddition).waitFor({ timeout: screenTimeoutMs });
       await app.page.getByText(text('supportMessagePart1')).waitFor({ timeout: screenTimeoutMs });
     });
@@ -67,7 +69,7 @@ describe('login screen', { concurrency: 4 }, () => {
       );
       await app.page.getByText(text('supportEmail'), { exact: true }).waitFor({ timeout: screenTimeoutMs });
       assert.equal(await app.page.getByText(text('supportMessagePart1')).count(), 0);
-      assert.equal(await app.page.getByText(mobileAppConfig.hotline.phone).count(), 0);
+      assert.equal(await app.page.getByRole('link', { name: mobileAppConfig.hotline.phone }).count(), 0);
     });
 
     test(`a wrong password shows the error and the forgot-password button, typing removes both (${locale.locale})`, async (t) => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../resources/app_themes';
-import { SupportMessage, type SupportMessageConfig } from './support_message';
+import { SupportMessage, unbreakable, type SupportMessageConfig } from './support_message';
 
 const texts = {
   supportMessagePart1: 'Не получается войти? Позвоните в поддержку: ',
@@ -27,10 +27,12 @@ describe('SupportMessage', () => {
     const onPhonePressed = jest.fn();
     render(<SupportMessage config={config} texts={texts} onPhonePressed={onPhonePressed} />);
     expect(screen.getByTestId('support-message')).toHaveTextContent(
-      `${texts.supportMessagePart1}${phone}\n${addition}`,
+      `${texts.supportMessagePart1}${unbreakable(phone)}\n${addition}`,
     );
     const link = screen.getByRole('link', { name: phone });
-    expect(link).toHaveTextContent(`${phone}\n`);
+    // Shown without a space or hyphen a line may break at; announced and dialled as given.
+    expect(link).toHaveTextContent(`${unbreakable(phone)}\n`);
+    expect(link.props.children).not.toMatch(/[ -]/);
     fireEvent.press(link);
     expect(onPhonePressed).toHaveBeenCalledWith(phone);
   });

@@ -23,6 +23,14 @@ export interface SupportMessageProps {
   onPhonePressed: (phone: string) => void;
 }
 
+/**
+ * The number as shown: no-break spaces and non-breaking hyphens, so that it never breaks across
+ * lines ("+7 / (800) 301-42-17" reads as two numbers).
+ */
+export function unbreakable(phone: string): string {
+  return phone.replace(/ /g, '\u00A0').replace(/-/g, '\u2011');
+}
+
 // A blank value from the service is no value: it would leave nothing to read or tap.
 function given(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -41,7 +49,7 @@ export function SupportMessage({ config, texts, onPhonePressed }: SupportMessage
         style={styles.phone}
         onPress={() => onPhonePressed(phone)}
       >
-        {`${phone}\n`}
+        {`${unbreakable(phone)}\n`}
       </Text>
       {addition}
     </Text>

@@ -24,6 +24,7 @@ import {
   settleScreen,
   type RenderedScreen,
 } from '../test_utils/render_screen';
+import { unbreakable } from '../../widgets/support_message';
 import { LoginBloc } from './bloc/login_bloc';
 import { LoginScreen } from './login_screen';
 
@@ -218,7 +219,7 @@ describe('LoginScreen', () => {
     setup.auth.configResult = ok(new MobileConfigEntity('+7 495 111-22-33', 'Пн–пт, 9–18'));
     await setup.open();
     expect(screen.getByTestId('support-message')).toHaveTextContent(
-      `${en.supportMessagePart1}+7 495 111-22-33\nПн–пт, 9–18`,
+      `${en.supportMessagePart1}${unbreakable('+7 495 111-22-33')}\nПн–пт, 9–18`,
     );
     fireEvent.press(screen.getByRole('link', { name: '+7 495 111-22-33' }));
     await settleScreen();
@@ -229,7 +230,7 @@ describe('LoginScreen', () => {
     setup.auth.configResult = ok(new MobileConfigEntity(undefined, undefined));
     await setup.open();
     expect(screen.getByTestId('support-message')).toHaveTextContent(
-      `${en.supportMessagePart1}${en.supportPhone}\n${en.supportMessagePart2}`,
+      `${en.supportMessagePart1}${unbreakable(en.supportPhone)}\n${en.supportMessagePart2}`,
     );
     fireEvent.press(screen.getByRole('link', { name: en.supportPhone }));
     await settleScreen();

@@ -13,6 +13,7 @@ import {
   settleScreen,
   type RenderedScreen,
 } from '../test_utils/render_screen';
+import { unbreakable } from '../../widgets/support_message';
 import { PasswordRestoreBloc } from './password_restore_bloc';
 import { ValidateEmail } from './password_restore_event';
 import { PasswordRestoreScreen } from './password_restore_screen';
@@ -156,7 +157,7 @@ describe('PasswordRestoreScreen', () => {
   test('a configuration without phone shows and dials the localized support phone', async () => {
     await setup.open('anna@example.com', new MobileConfigEntity(undefined, 'Пн–пт, 9–18'));
     expect(screen.getByTestId('support-message')).toHaveTextContent(
-      `${en.supportMessagePart1}${en.supportPhone}\nПн–пт, 9–18`,
+      `${en.supportMessagePart1}${unbreakable(en.supportPhone)}\nПн–пт, 9–18`,
     );
     fireEvent.press(screen.getByRole('link', { name: en.supportPhone }));
     await settleScreen();
@@ -166,7 +167,7 @@ describe('PasswordRestoreScreen', () => {
   test('a configuration phone is shown and dialled as given', async () => {
     await setup.open('anna@example.com', new MobileConfigEntity('+7 495 111-22-33', undefined));
     expect(screen.getByTestId('support-message')).toHaveTextContent(
-      `${en.supportMessagePart1}+7 495 111-22-33\n${en.supportMessagePart2}`,
+      `${en.supportMessagePart1}${unbreakable('+7 495 111-22-33')}\n${en.supportMessagePart2}`,
     );
     fireEvent.press(screen.getByRole('link', { name: '+7 495 111-22-33' }));
     await settleScreen();
