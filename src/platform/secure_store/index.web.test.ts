@@ -244,3 +244,19 @@ test('without WebCrypto (an insecure origin) values cannot be used, but entries 
   await insecure.delete('password');
   expect(window.localStorage.getItem(ENTRY)).toBeNull();
 });
+
+test('prepare makes the key before any value is written, and the writes after it make no other', async () => {
+  const generateKey = jest.spyOn(nodeCrypto.subtle, 'generateKey');
+  try {
+    const store = createWebSecureStoreFactory(environment(indexedDb))();
+    await Promise.all([store.prepare?.(), store.prepare?.()]);
+    expect(indexedDb.storedKeys()).toHaveLength(1);
+    expect(window.localStorage.length).toBe(0);
+    await store.write('password', SECRET);
+    await expect(store.read('password')).resolves.toBe(SECRET);
+    expect(generateKey).toHaveBeenCalledTimes(1);
+    expect(indexedDb.storedKeys()).toHaveLength(1);
+  } finally {
+    generateKey.mockRestore();
+  }
+});

@@ -106,6 +106,10 @@ export function createWebSecureStoreFactory(
       enqueue(async () => {
         environment().storage.removeItem(STORAGE_PREFIX + name);
       }),
+    // Outside the queue: it touches no entry, and the operations that need the key wait for it.
+    prepare: async () => {
+      await cryptoKey(environment());
+    },
   };
   // Every store made here shares the queue and the key: the app's and the push handler's alike.
   return () => store;

@@ -321,6 +321,53 @@ describe('removals', () => {
   });
 });
 
+describe('the access token in memory', () => {
+  const tokenReads = () => readSpy.mock.calls.filter(([key]) => key === 'token').length;
+  let readSpy: jest.SpiedFunction<MemorySecureStore['read']>;
+  beforeEach(() => {
+    readSpy = jest.spyOn(secure, 'read');
+  });
+
+  test('is read from the secure store once, and not at all after it was written', async () => {
+    secure.entries.set('token', 'abc');
+    for (let i = 0; i < 3; i += 1) await expect(gateway.getAuthToken()).resolves.toBe('abc');
+    expect(tokenReads()).toBe(1);
+    await gateway.setAuthToken('fresh');
+    for (let i = 0; i < 3; i += 1) await expect(gateway.getAuthToken()).resolves.toBe('fresh');
+    expect(tokenReads()).toBe(1);
+  });
+
+  test('is forgotten when the token is removed, also by a read that the removal overtook', async () => {
+    await gateway.setAuthToken('abc');
+    await gateway.setAuthToken(null);
+    await expect(gateway.getAuthToken()).resolves.toBeNull();
+
+    secure.entries.set('token', 'def');
+    const reading = gateway.getAuthToken();
+    const wiping = gateway.removeAllUserData();
+    await expect(reading).resolves.toBe('def');
+    await wiping;
+    await expect(gateway.getAuthToken()).resolves.toBeNull();
+  });
+
+  test('is not kept when the write fails', async () => {
+    secure.failure = new Error('keychain locked');
+    await expect(gateway.setAuthToken('abc')).rejects.toThrow('keychain locked');
+    secure.failure = undefined;
+    await expect(gateway.getAuthToken()).resolves.toBeNull();
+  });
+
+  test('readying the store reaches the secure store, and a store without it needs nothing', async () => {
+    const prepare = jest.fn(() => Promise.resolve());
+    await new PreferencesLocalGateway(
+      Object.assign(new MemorySecureStore(), { prepare }),
+      prefs,
+    ).prepareSecureStore();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await expect(gateway.prepareSecureStore()).resolves.toBeUndefined();
+  });
+});
+
 describe('order of operations on a store that completes them out of order', () => {
   // Each test starts with the longest delays, so its later operations overtake its earlier ones.
   beforeEach(() => {

@@ -34,13 +34,18 @@ function parseStored(text: string, what: string): unknown {
 
 /**
  * The app's local store over the secure store (secrets, the call configuration) and the
- * preferences store (access token, profile). No cache: every operation goes to its store, and
- * each store serves operations in the order they were issued.
+ * preferences store (access token, profile). Every operation goes to its store, and each store
+ * serves operations in the order they were issued; only the access token, which every request
+ * reads, is also kept in memory once read or written, until it is replaced or removed.
  */
 export class PreferencesLocalGateway {
   private readonly secureQueue = new OperationQueue();
   private readonly preferencesQueue = new OperationQueue();
   private readonly storedUsers = new Subject<UserEntity>();
+  // The stored access token as this gateway last read or wrote it; undefined until then.
+  private knownToken: string | undefined;
+  // Bumped by each token write or removal, so that a read overtaken by one keeps nothing.
+  private tokenChanges = 0;
 
   constructor(
     private readonly secureStore: SecureStore,
@@ -55,6 +60,11 @@ export class PreferencesLocalGateway {
     return this.preferencesQueue.run(() => operation(this.preferences));
   }
 
+  /** Readies the secure store for its first write (the browser's key), ahead of sign-in. */
+  async prepareSecureStore(): Promise<void> {
+    await this.secureStore.prepare?.();
+  }
+
   private writeSecure(key: string, value: string | null | undefined): Promise<void> {
     return this.secure((store) =>
       value === null || value === undefined ? store.delete(key) : store.write(key, value),
@@ -63,9 +73,18 @@ export class PreferencesLocalGateway {
 
   /**
    * The access token is a credential, so it lives in the secure store under "token". A token that
-   * an earlier version left in the plain preferences is moved over on first read.
+   * an earlier version left in the plain preferences is moved over on first read. Read (and
+   * decrypted) once: later reads answer from memory.
    */
   async getAuthToken(): Promise<string | null> {
+    if (this.knownToken !== undefined) return this.knownToken;
+    const changes = this.tokenChanges;
+    const token = await this.readAuthToken();
+    if (token !== null && changes === this.tokenChanges) this.knownToken = token;
+    return token;
+  }
+
+  private async readAuthToken(): Promise<string | null> {
     const token = await this.secure((store) => store.read(TOKEN));
     if (token !== null) return token;
     const legacy = await this.prefs((store) => store.getString(TOKEN));
@@ -77,8 +96,11 @@ export class PreferencesLocalGateway {
 
   /** With a value, true once stored; with none, removes the token and answers false. */
   async setAuthToken(value: string | null | undefined): Promise<boolean> {
+    this.knownToken = undefined;
+    const changes = ++this.tokenChanges;
     if (value !== null && value !== undefined) {
       await this.secure((store) => store.write(TOKEN, value));
+      if (changes === this.tokenChanges) this.knownToken = value;
       return true;
     }
     // Both places, each whatever the other does: a secure store that cannot be used must not keep

@@ -111,8 +111,15 @@ export class FakeUserRepository implements LoginUserRepository {
 export class FakePreferences implements LoginPreferences {
   readonly values = new Map<string, unknown>();
   readonly raise: Raise = {};
+  /** How often the secure store was readied; kept out of the recorded steps. */
+  prepared = 0;
 
   constructor(readonly recorder = new StepRecorder()) {}
+
+  prepareSecureStore(): Promise<void> {
+    this.prepared += 1;
+    return Promise.resolve();
+  }
 
   private set(name: string, value: unknown): Promise<void> {
     return this.recorder.step(name, () => {

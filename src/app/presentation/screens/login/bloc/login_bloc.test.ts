@@ -159,6 +159,18 @@ describe('opening the screen', () => {
     });
   });
 
+  test('readies the secure store at once, before the permission check answers and before any sign-in', async () => {
+    const hold = new Deferred<void>();
+    setup.services.permissionHold = hold.promise;
+    setup.bloc.add(new InitLoginEvent());
+    await settle();
+    expect(setup.prefs.prepared).toBe(1);
+    expect(setup.recorder.calls).toEqual(['handlePermissions']);
+    hold.resolve();
+    await settle();
+    expect(setup.prefs.prepared).toBe(1);
+  });
+
   test('subscribes to the lifecycle only after the first permission check has answered', async () => {
     const hold = new Deferred<void>();
     setup.services.permissionHold = hold.promise;

@@ -40,6 +40,7 @@ export type LoginPreferences = Pick<
   | 'setUser'
   | 'setCallConfig'
   | 'getPushToken'
+  | 'prepareSecureStore'
 >;
 export type LoginLocalizations = Pick<
   AppLocalizations,
@@ -102,6 +103,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private _init = async (_: InitLoginEvent, emit: LoginEmitter): Promise<void> => {
+    // The browser's store makes its key while the customer types, not inside the sign-in. A
+    // failure shows again at the first write, which tries anew.
+    this.prefs.prepareSecureStore().catch(() => undefined);
     await this.handlePermissions(emit);
     this._listenAppState();
     const saved = await this.authRepository.getSavedUserInfo();
