@@ -6,8 +6,13 @@ const prettier = require('eslint-config-prettier');
 // place where such values pass, and it masks them.
 const secretName = '/(password|passwd|token|secret)/i';
 const message = 'Do not log values named like a token, password or secret.';
-// console.log(...) is a member call, devLog(...) a plain one.
-const logCalls = ["CallExpression[callee.object.name='console']", "CallExpression[callee.name='devLog']"];
+// The console and the app's logger (logger.debug(...), logger.info(...), ...); devLog(...) is a
+// plain call.
+const logCalls = [
+  "CallExpression[callee.object.name='console']",
+  "CallExpression[callee.object.name='logger']",
+  "CallExpression[callee.name='devLog']",
+];
 const secretValues = [`Identifier[name=${secretName}]`, `MemberExpression[property.name=${secretName}]`];
 const noSecretLogs = logCalls.flatMap((call) =>
   secretValues.flatMap((value) => [

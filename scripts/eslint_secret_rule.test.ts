@@ -21,14 +21,14 @@ async function secretLogFindings(code: string): Promise<number> {
     .length;
 }
 
-const declarations = 'declare const devLog: (m: string, e?: unknown) => void;';
+const declarations = 'declare const logger: Record<string, (m: unknown, e?: unknown) => void>;';
 
 test.each([
   'console.log(password)',
   'console.log(user.accessToken)',
-  'devLog(`x ${sipPassword}`)',
-  'devLog(pushToken)',
-  'devLog("failed", config.sipPassword)',
+  'logger.debug(`x ${sipPassword}`)',
+  'logger.info(pushToken)',
+  'logger.error("failed", config.sipPassword)',
   'console.debug(`token ${session.accessToken}`)',
   "console.warn('secret: ' + clientSecret)",
   'console.error(PASSWD)',
@@ -39,7 +39,7 @@ test.each([
 test.each([
   'console.log(count)',
   'console.log(`calls: ${count}`)',
-  'devLog("logout error: ", error)',
+  'logger.debug("logout error: ", error)',
   'console.log(token.length)',
   'report(password)',
 ])('accepts %s', async (call) => {

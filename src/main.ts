@@ -8,6 +8,7 @@ import { crashReporter } from './platform/crash_reporter';
 import { rejectionTracking } from './platform/rejection_tracking';
 import { reportUncaughtError, setUncaughtErrorHandler } from './core/utils/uncaught_errors';
 import { Locator } from './di/injection';
+import { logger } from './core/logging/logger';
 
 /**
  * The entry. The root component is registered at once, as the platform expects, but shows the app
@@ -15,7 +16,7 @@ import { Locator } from './di/injection';
  */
 export function main(): void {
   stopwatch.start();
-  console.log('STARTING APP:::');
+  logger.info('STARTING APP:::');
   setUncaughtErrorHandler(createCrashHandler(crashReporter));
   installGlobalErrorHooks(rejectionTracking);
 

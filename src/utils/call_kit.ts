@@ -1,5 +1,6 @@
 import { nativeCallUi } from '../platform/native_call_ui';
 import type { CallKitRecord, NativeCallUi } from '../platform/native_call_ui/types';
+import { logger } from '../core/logging/logger';
 
 // Every request uses this identifier unless startCall is given another.
 const DEFAULT_CALL_ID = '982cf533-7b1b-4cf6-a6e0-004aab68c503';
@@ -110,13 +111,13 @@ function isRecord(value: unknown): boolean {
 export function createCallKit(ui: NativeCallUi): CallKitApi {
   return {
     showCallkitFbIncoming: async () => {
-      console.log('SHOW CALLKIT FROM FIREBASE');
+      logger.info('SHOW CALLKIT FROM FIREBASE');
       // A second push while the first still rings replaces it rather than adding a call.
       await ui.endAllCalls();
       await ui.showIncoming(callKitParamsFb());
     },
     showCallkitVoipIncoming: async () => {
-      console.log('SHOW CALLKIT FROM VOIP PUSH');
+      logger.info('SHOW CALLKIT FROM VOIP PUSH');
       // Ending calls first, as for a Firebase push, would end the very call the push announced.
       if (ui.adoptIncoming) await ui.adoptIncoming(callKitParamsFb());
       else await ui.showIncoming(callKitParamsFb());

@@ -3,7 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { buildSettings } from '../config/build_settings';
 import { Subject } from '../core/bloc/streams';
 import { textOf } from '../core/bloc/value_equality';
-import { devLog } from '../core/utils/dev_log';
+import { logger } from '../core/logging/logger';
 import type { CallConfigEntity } from '../domain/entities/call_config_entity';
 import type { CallMedia, MediaStreamLike } from '../platform/media/types';
 import {
@@ -103,7 +103,7 @@ export class CallService implements SipUserAgentListener {
     this.addressRefused = (await this.userAgent.start(settings)) === 'transportRefused';
     // Not awaited: the outcome arrives on the registration-state stream.
     this.userAgent.register();
-    console.log('CALL SERVICE WAS STARTED AND REGISTERED');
+    logger.info('CALL SERVICE WAS STARTED AND REGISTERED');
   }
 
   /** Whether the last start refused the configured SIP address: no call can be made or taken. */
@@ -180,13 +180,13 @@ export class CallService implements SipUserAgentListener {
         custom: {},
       });
     } catch (error) {
-      devLog(String(error));
+      logger.debug(String(error));
     }
   }
 
   async answerCall(): Promise<void> {
-    console.log('ANSWER CALL');
-    console.log(`CALL INSTANCE: ${textOf(this.call)}`);
+    logger.info('ANSWER CALL');
+    logger.info(`CALL INSTANCE: ${textOf(this.call)}`);
     const stream = await this.takeMicrophone();
     if (this.call) {
       this.userAgent.answer(this.call, this.userAgent.voiceOnlyCallOptions(), stream);
@@ -197,17 +197,17 @@ export class CallService implements SipUserAgentListener {
   }
 
   async hangUp(): Promise<void> {
-    console.log('CALL WAS HANGUP');
+    logger.info('CALL WAS HANGUP');
     // Each step on its own: a failing native screen must not keep the SIP call up.
     try {
       await this.callKit.endAllCalls();
     } catch (error) {
-      devLog(String(error));
+      logger.debug(String(error));
     }
     try {
       if (this.call) this.userAgent.hangUp(this.call);
     } catch (error) {
-      devLog(String(error));
+      logger.debug(String(error));
     }
   }
 
@@ -222,12 +222,12 @@ export class CallService implements SipUserAgentListener {
     try {
       await this.callKit.endAllCalls();
     } catch (error) {
-      devLog(String(error));
+      logger.debug(String(error));
     }
     try {
       this.userAgent.stop();
     } catch (error) {
-      devLog(String(error));
+      logger.debug(String(error));
     }
   }
 
@@ -239,8 +239,8 @@ export class CallService implements SipUserAgentListener {
   }
 
   callStateChanged(call: SipCall, state: SipCallState | undefined): void {
-    console.log(`CALL STATE CHANGED: ${call.toString()}`);
-    console.log(`CALL STATE CHANGED: ${textOf(state)}`);
+    logger.info(`CALL STATE CHANGED: ${call.toString()}`);
+    logger.info(`CALL STATE CHANGED: ${textOf(state)}`);
     // Before the state goes out: a subscriber may ask where the call stands.
     this.progress = progressAfter(this.progress, state?.value);
     this.callStates.next(state);
@@ -258,7 +258,7 @@ export class CallService implements SipUserAgentListener {
         }
         break;
       case SipCallStateValue.FAILED:
-        console.log(`CALL STATE FAILED: ${textOf(state)}`);
+        logger.info(`CALL STATE FAILED: ${textOf(state)}`);
         break;
       case SipCallStateValue.CALL_INITIATION:
         this.newCalls.next(call);
@@ -277,12 +277,12 @@ export class CallService implements SipUserAgentListener {
   }
 
   onNewMessage(message: SipMessage): void {
-    console.log(`onNewMessage = ${message.toString()}`);
+    logger.info(`onNewMessage = ${message.toString()}`);
   }
 
   listenCallState(onAccepted: () => void, onEnded: () => void, onProgress: () => void): Subscription {
     return this.callStates.subscribe((state) => {
-      console.log(`CALL EVENT IN CALLBLOCK: ${sipCallStateValueText(state?.value)}`);
+      logger.info(`CALL EVENT IN CALLBLOCK: ${sipCallStateValueText(state?.value)}`);
       switch (state?.value) {
         case SipCallStateValue.FAILED:
         case SipCallStateValue.ENDED:
@@ -311,7 +311,7 @@ export class CallService implements SipUserAgentListener {
 
   listenStateOnIncomingCall(): Subscription {
     return this.callStates.subscribe((state) => {
-      console.log(`LISTEN CALL STATE ${sipCallStateValueText(state?.value)}`);
+      logger.info(`LISTEN CALL STATE ${sipCallStateValueText(state?.value)}`);
       if (state?.value === SipCallStateValue.PROGRESS) void this.answerOnProgress();
     });
   }
@@ -320,10 +320,10 @@ export class CallService implements SipUserAgentListener {
     // The customer has accepted: the microphone opens now, while the agent registers and the
     // invitation comes, rather than after the invitation.
     this.prepareMicrophone().catch((error: unknown) =>
-      devLog(`Opening the microphone for the answer failed: ${String(error)}`),
+      logger.debug(`Opening the microphone for the answer failed: ${String(error)}`),
     );
     return this.callStates.subscribe((state) => {
-      console.log(`LISTEN CALL STATE MAIN BLOC ${sipCallStateValueText(state?.value)}`);
+      logger.info(`LISTEN CALL STATE MAIN BLOC ${sipCallStateValueText(state?.value)}`);
       if (state?.value === SipCallStateValue.ENDED) void this.hangUp();
       if (state?.value === SipCallStateValue.PROGRESS) void this.answerOnProgress();
     });
@@ -334,7 +334,7 @@ export class CallService implements SipUserAgentListener {
     try {
       await this.answerCall();
     } catch (error) {
-      devLog(`Answering on progress failed: ${String(error)}`);
+      logger.debug(`Answering on progress failed: ${String(error)}`);
     }
   }
 }

@@ -1,5 +1,5 @@
 import { DateTime } from '../core/utils/date_time';
-import { devLog } from '../core/utils/dev_log';
+import { logger } from '../core/logging/logger';
 import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
 import { getPreferencesStore, type PreferencesStoreProvider } from '../platform/preferences';
 import { pushClient } from '../platform/push';
@@ -39,14 +39,14 @@ export async function firebaseInit(
   // The answer is not examined: the permission overlays ask again where it matters.
   await push.requestPermission(PUSH_PERMISSION_OPTIONS);
   push.getToken().then(
-    (value) => console.log('FirebaseMessaging token: ' + masked(value)),
-    (error: unknown) => devLog('FirebaseMessaging getToken failed', error),
+    (value) => logger.info('FirebaseMessaging token: ' + masked(value)),
+    (error: unknown) => logger.debug('FirebaseMessaging getToken failed', error),
   );
-  push.onTokenRefresh((value) => console.log('FirebaseMessaging token refresh: ' + masked(value)));
+  push.onTokenRefresh((value) => logger.info('FirebaseMessaging token refresh: ' + masked(value)));
   push.setBackgroundMessageHandler(onMessage);
-  push.onNotificationOpenedApp((message) => devLog('onMessageOpenedApp ' + dataText(message)));
+  push.onNotificationOpenedApp((message) => logger.debug('onMessageOpenedApp ' + dataText(message)));
   push.onMessage(async (message) => {
-    devLog('onMessage  message.data: ' + dataText(message));
+    logger.debug('onMessage  message.data: ' + dataText(message));
     // A failing handler is an uncaught error of the app's: the app-wide handler reports it.
     await onMessage(message);
   });
@@ -78,7 +78,7 @@ function readDateTime(value: unknown): DateTime {
 }
 
 function ignoreFailure(label: string): (error: unknown) => void {
-  return (error) => devLog(label, error);
+  return (error) => logger.debug(label, error);
 }
 
 /**
@@ -87,7 +87,7 @@ function ignoreFailure(label: string): (error: unknown) => void {
  */
 export function createShowCallKit(deps: ShowCallKitDependencies): (message: PushMessage) => Promise<void> {
   return async (message) => {
-    devLog('_firebaseMessagingBackgroundHandler');
+    logger.debug('_firebaseMessagingBackgroundHandler');
     await deps.push.initializeApp();
     const callTime = readDateTime(message.data.dateTime);
 
@@ -134,7 +134,7 @@ export function createVoipPushHandlers(deps: VoipPushDependencies): VoipPushHand
         .catch(ignoreFailure('VoIP push token not stored'));
     },
     onPush: (payload) => {
-      devLog('VoIP push ' + JSON.stringify(payload));
+      logger.debug('VoIP push ' + JSON.stringify(payload));
       let action: VoipPushAction;
       let callTime: DateTime;
       try {
@@ -142,7 +142,7 @@ export function createVoipPushHandlers(deps: VoipPushDependencies): VoipPushHand
         callTime = readDateTime(payload.dateTime);
       } catch (error) {
         // The app's launch code has already ended the call it had to report for this push.
-        devLog('VoIP push not understood', error);
+        logger.debug('VoIP push not understood', error);
         return;
       }
       store()

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import type { RouteName } from './app_route';
 
 /** A page whose code is fetched when it is first needed, and what must be ready before it shows. */
@@ -67,7 +67,7 @@ export function usePreloadedRoute(name: RouteName): void {
   useEffect(() => {
     const preload = () => {
       preloadRoute(name).catch((error: unknown) =>
-        devLog(`The ${name} page could not be fetched ahead`, error),
+        logger.debug(`The ${name} page could not be fetched ahead`, error),
       );
     };
     if (typeof requestIdleCallback === 'function') {

@@ -15,6 +15,7 @@ import {
   redactText,
   redactUrl,
 } from './redaction';
+import { logger } from '../logging/logger';
 
 export interface RequestLoggerOptions {
   /** Defaults to debug builds only: release builds write nothing. */
@@ -83,7 +84,7 @@ function responseLines(response: AxiosResponse): string[] {
 export function attachRequestLogger(client: AxiosInstance, options: RequestLoggerOptions = {}): void {
   const enabled = options.enabled ?? __DEV__;
   if (!enabled) return;
-  const print = options.print ?? ((text: string) => console.log(text));
+  const print = options.print ?? ((text: string) => logger.info(text));
 
   client.interceptors.request.use((config) => {
     print(

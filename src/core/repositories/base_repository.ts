@@ -10,6 +10,7 @@ import {
 } from '../failures';
 import type { NetworkInfo } from '../network/network_info';
 import { printableStack } from '../network/redaction';
+import { logger } from '../logging/logger';
 
 /** The decoded body of an answer with the raw answer's status and headers. */
 export interface HttpAnswer<T> {
@@ -59,10 +60,10 @@ export class BaseRepository {
       return status.startsWith('2') ? ok(answer.data) : err(new RequestFailure({ status: answer.status }));
     } catch (error) {
       if (isAxiosError(error)) {
-        console.log(printableStack(error));
+        logger.info(printableStack(error));
         return err(new RequestFailure(detailOf(error)));
       }
-      console.log(String(error));
+      logger.info(String(error));
       return err(new UndefinedFailure());
     }
   }

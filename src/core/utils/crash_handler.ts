@@ -1,6 +1,6 @@
 import type { CrashReporter } from '../../platform/crash_reporter/types';
 import type { RejectionTracking } from '../../platform/rejection_tracking/types';
-import { devLog } from './dev_log';
+import { logger } from '../logging/logger';
 import { reportUncaughtError, type UncaughtErrorHandler } from './uncaught_errors';
 
 /** Reports an uncaught error as non-fatal (not awaited) and logs it; the app keeps running. */
@@ -13,7 +13,7 @@ export function createCrashHandler(reporter: CrashReporter): UncaughtErrorHandle
     } catch {
       // Same for a reporter that throws at once.
     }
-    devLog(String(error), stack ?? error);
+    logger.debug(String(error), stack ?? error);
   };
 }
 

@@ -1,3 +1,4 @@
+import { logger } from '../logging/logger';
 /**
  * The one place every uncaught error goes: controllers, stream listeners, render errors and the
  * global handlers all end here. Start-up installs the crash handler; until then (and in tests)
@@ -5,7 +6,7 @@
  */
 export type UncaughtErrorHandler = (error: unknown, stack?: string) => void;
 
-let handler: UncaughtErrorHandler = (error) => console.error(error);
+let handler: UncaughtErrorHandler = (error) => logger.error(error);
 
 export function setUncaughtErrorHandler(next: UncaughtErrorHandler): void {
   handler = next;
@@ -16,6 +17,6 @@ export function reportUncaughtError(error: unknown, stack?: string): void {
     handler(error, stack ?? (error instanceof Error ? error.stack : undefined));
   } catch (handlerError) {
     // A failing crash handler must not take the app down with it.
-    console.error(handlerError);
+    logger.error(handlerError);
   }
 }

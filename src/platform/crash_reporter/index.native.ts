@@ -1,6 +1,7 @@
 import type * as CrashlyticsApi from '@react-native-firebase/crashlytics';
 
 import type { CrashReporter } from './types';
+import { logger } from '../../core/logging/logger';
 
 type CrashlyticsModule = Pick<typeof CrashlyticsApi, 'getCrashlytics' | 'recordError'>;
 
@@ -29,7 +30,7 @@ export const crashReporter: CrashReporter = {
       const firebase = load();
       firebase.recordError(firebase.getCrashlytics(), asError(error, stack));
     } catch (failure) {
-      console.error('Crash report not recorded', failure);
+      logger.error('Crash report not recorded', failure);
     }
   },
 };

@@ -1,10 +1,11 @@
 import type { CrashReporter } from './types';
+import { logger } from '../../core/logging/logger';
 
 // No crash-report service on the web: the error goes to the browser's console with its stack.
 export const crashReporter: CrashReporter = {
   recordError: async (error, stack) => {
     const detail = stack ?? (error instanceof Error ? (error.stack ?? String(error)) : String(error));
-    console.error(detail);
+    logger.error(detail);
   },
 };
 

@@ -1,5 +1,6 @@
 import { velmoraNative } from '../../../modules/velmora-native';
 import type { LockScreen } from './types';
+import { logger } from '../../core/logging/logger';
 
 // The app's own native shell answers "isRunFromLockScreen" (channel "velmora/native") through the
 // local module.
@@ -9,7 +10,7 @@ export const lockScreen: LockScreen = {
     if (!native) {
       // A build without the module (Expo Go, an old dev client) cannot tell; "not over the lock
       // screen" keeps the call screen's normal way back to the home screen.
-      console.error('isRunFromLockScreen: the VelmoraNative module is missing from this build');
+      logger.error('isRunFromLockScreen: the VelmoraNative module is missing from this build');
       return false;
     }
     return native.isRunFromLockScreen();

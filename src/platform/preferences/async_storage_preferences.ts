@@ -1,6 +1,6 @@
 import type AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import type { PreferencesStore, PreferencesStoreProvider } from './types';
 
 export type KeyValueStorage = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -14,7 +14,7 @@ export function createAsyncStoragePreferences(storage: () => KeyValueStorage): P
         await storage().setItem(key, value);
         return true;
       } catch (error) {
-        devLog(`preferences: storing "${key}" failed`, error);
+        logger.debug(`preferences: storing "${key}" failed`, error);
         return false;
       }
     },
@@ -23,7 +23,7 @@ export function createAsyncStoragePreferences(storage: () => KeyValueStorage): P
         await storage().removeItem(key);
         return true;
       } catch (error) {
-        devLog(`preferences: removing "${key}" failed`, error);
+        logger.debug(`preferences: removing "${key}" failed`, error);
         return false;
       }
     },

@@ -1,5 +1,5 @@
 import { buildSettings } from '../../config/build_settings';
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import type { PushClient, PushMessage } from './types';
 
 const TOKEN_KEY = 'velmora.devPushToken';
@@ -48,7 +48,7 @@ export function createWebPushClient(devPushUrl: () => string): PushClient {
   const deliver = (event: MessageEvent<string>) => {
     const message = parseMessage(event.data);
     if (!message) {
-      devLog('development push: ignored an event that is not a message');
+      logger.debug('development push: ignored an event that is not a message');
       return;
     }
     // As on phones: a page in the background hands the message to the background handler.

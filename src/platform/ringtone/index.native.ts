@@ -1,6 +1,6 @@
 import InCallManager from 'react-native-incall-manager';
 
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import type { Ringtone } from './types';
 
 // The system's default ringtone, looping until stopped (a negative length means no limit). The
@@ -17,14 +17,14 @@ export const ringtone: Ringtone = {
     try {
       InCallManager.startRingtone(DEFAULT_RINGTONE, NO_VIBRATION, IOS_CATEGORY, LOOP);
     } catch (error) {
-      devLog('ringtone: start failed', error);
+      logger.debug('ringtone: start failed', error);
     }
   },
   stop: async () => {
     try {
       InCallManager.stopRingtone();
     } catch (error) {
-      devLog('ringtone: stop failed', error);
+      logger.debug('ringtone: stop failed', error);
     }
   },
 };

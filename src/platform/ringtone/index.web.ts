@@ -1,4 +1,4 @@
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import { ringToneWav } from './ring_tone_wav';
 import type { Ringtone } from './types';
 
@@ -16,7 +16,7 @@ export const ringtone: Ringtone = {
       await audio.play();
     } catch (error) {
       // Autoplay rules refuse sound before the customer has touched the page.
-      devLog('ringtone: the browser refused to play', error);
+      logger.debug('ringtone: the browser refused to play', error);
     }
   },
   stop: async () => {

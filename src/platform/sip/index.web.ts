@@ -1,7 +1,7 @@
 import * as JsSIP from 'jssip';
 
 import { buildSettings } from '../../config/build_settings';
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import type { MediaStreamLike } from '../media/types';
 import { createJsSipUserAgent, type JsSipModule } from './jssip_user_agent';
 import type { SipUserAgent } from './types';
@@ -17,7 +17,7 @@ function playRemoteAudio(stream: MediaStreamLike): () => void {
   // The stream came from the browser's own peer connection, so it is the DOM's MediaStream.
   audio.srcObject = stream as MediaStream;
   document.body.appendChild(audio);
-  audio.play().catch((error: unknown) => devLog('sip: the browser refused to play the call', error));
+  audio.play().catch((error: unknown) => logger.debug('sip: the browser refused to play the call', error));
   return () => {
     audio.pause();
     audio.srcObject = null;

@@ -1,5 +1,5 @@
 import { isLoopbackUrl, type IceServer } from '../../config/build_settings';
-import { devLog } from '../../core/utils/dev_log';
+import { logger } from '../../core/logging/logger';
 import type { MediaStreamLike, MediaTrackLike } from '../media/types';
 import { hasUsableAudio } from './audio_offer';
 import {
@@ -174,7 +174,7 @@ function guardReceived<Socket>(socket: Socket): Socket {
         try {
           (handler as (data: unknown) => void)(data);
         } catch (error) {
-          devLog(`sip: a received message was dropped: ${errorSummary(error)}`);
+          logger.debug(`sip: a received message was dropped: ${errorSummary(error)}`);
         }
       };
     },
@@ -272,7 +272,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       this.forgetCalls();
       this.acceptedCaller = undefined;
       if (this.options.requireSecureTransport && !this.isSecureTransport(settings.webSocketUrl)) {
-        devLog('sip: an unencrypted SIP transport is refused in release builds');
+        logger.debug('sip: an unencrypted SIP transport is refused in release builds');
         return 'transportRefused';
       }
       const core = new jssip.UA({
@@ -298,7 +298,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       core.start();
       return 'started';
     } catch (error) {
-      devLog(`sip: the user agent did not start: ${errorSummary(error)}`);
+      logger.debug(`sip: the user agent did not start: ${errorSummary(error)}`);
       return 'failed';
     }
   }
@@ -464,7 +464,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     // Only the hotline calls a customer; anyone else must not get the microphone nor the one call.
     const expected = this.acceptedCaller;
     if (invite === undefined || expected === undefined || !sameAddress(invite.from.uri, expected)) {
-      devLog(`sip: an invitation from ${invite?.from.uri.toString() ?? 'nobody'} is refused`);
+      logger.debug(`sip: an invitation from ${invite?.from.uri.toString() ?? 'nobody'} is refused`);
       return FORBIDDEN;
     }
     // One call at a time: a second invitation would take over the current call's controls.
@@ -481,7 +481,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
   /** No candidate to offer or answer with: the call could carry no media, so it ends now. */
   private giveUpWithoutCandidates(call: JsSipCall): void {
     if (call.session.isEnded()) return;
-    devLog('sip: no ICE candidate was gathered; the call is given up');
+    logger.debug('sip: no ICE candidate was gathered; the call is given up');
     this.terminate(call, call.direction === 'incoming' ? NOT_ACCEPTABLE : undefined);
   }
 
@@ -489,7 +489,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     try {
       call.session.terminate(termination);
     } catch (error) {
-      devLog(`sip: the call could not be ended: ${errorSummary(error)}`);
+      logger.debug(`sip: the call could not be ended: ${errorSummary(error)}`);
     }
   }
 
@@ -524,7 +524,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       // The engine may still reject the voice stream of an offer that named a common codec; the
       // caller then hears 488 instead of a call without sound.
       if (from === 'local' && type === 'answer' && !hasUsableAudio(sdp)) {
-        devLog('sip: the answer has no voice stream; the call is refused');
+        logger.debug('sip: the answer has no voice stream; the call is refused');
         this.terminate(call, NOT_ACCEPTABLE);
       }
     });
@@ -567,7 +567,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
       try {
         deliver(listener);
       } catch (error) {
-        devLog('sip: a listener failed', error);
+        logger.debug('sip: a listener failed', error);
       }
     }
   }

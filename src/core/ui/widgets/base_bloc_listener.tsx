@@ -8,6 +8,7 @@ import type { StateOf } from '../../bloc/bloc_builder';
 import { useBloc, type AnyBloc, type BlocClass } from '../../bloc/bloc_provider';
 import { reportUncaughtError } from '../../utils/uncaught_errors';
 import { useScreenContext, type ScreenContext } from './screen_context';
+import { logger } from '../../logging/logger';
 
 export type BlocListenerCallback<S> = (
   context: ScreenContext,
@@ -37,7 +38,7 @@ export function getBaseListener<S extends BaseBlocState>(
     const action = state.action;
     if (listener) await listener(context, state, action);
     if (action instanceof NavigateAction) {
-      console.log(`NAVIGATION ACTION: ${action}`);
+      logger.info(`NAVIGATION ACTION: ${action}`);
       context.navigate(action, context).catch((error: unknown) => reportUncaughtError(error));
     }
   };

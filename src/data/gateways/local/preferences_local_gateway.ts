@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 
 import { Subject } from '../../../core/bloc/streams';
 import type { DateTime } from '../../../core/utils/date_time';
-import { devLog } from '../../../core/utils/dev_log';
+import { logger } from '../../../core/logging/logger';
 import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';
 import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
 import { UserEntity } from '../../../domain/entities/user_entity';
@@ -110,7 +110,7 @@ export class PreferencesLocalGateway {
       this.prefs((store) => store.remove(TOKEN)),
     ]);
     for (const removal of removals) {
-      if (removal.status === 'rejected') devLog('Removing the access token failed', removal.reason);
+      if (removal.status === 'rejected') logger.debug('Removing the access token failed', removal.reason);
     }
     return false;
   }
@@ -205,7 +205,7 @@ export class PreferencesLocalGateway {
       this.setPushToken(null),
     ]);
     for (const removal of removals) {
-      if (removal.status === 'rejected') devLog('Removing user data failed', removal.reason);
+      if (removal.status === 'rejected') logger.debug('Removing user data failed', removal.reason);
     }
   }
 }

@@ -4,7 +4,7 @@ import { buildSettings } from '../../../config/build_settings';
 import { NetworkFailure, type Either } from '../../../core/failures';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import { BaseRepository } from '../../../core/repositories/base_repository';
-import { devLog } from '../../../core/utils/dev_log';
+import { logger } from '../../../core/logging/logger';
 import { TokenBody } from '../../../domain/dto/request/token_body';
 import { MobileConfigEntity } from '../../../domain/entities/mobile_config_entity';
 import { TokenEntity } from '../../../domain/entities/token_entity';
@@ -95,19 +95,19 @@ export class AuthRepository extends BaseRepository {
       // Checked before the request starts: offline there is nothing to send, and a request that
       // fails to go out shows its address, the token included, in a browser's console.
       if ((await this.networkInfo.isConnected()) !== true) {
-        devLog('logout error: ', new NetworkFailure());
+        logger.debug('logout error: ', new NetworkFailure());
         return false;
       }
       const result = await this.sendRequest(this.gateway.logout(`Bearer ${token}`));
       return result.match(
         () => true,
         (failure) => {
-          devLog('logout error: ', failure);
+          logger.debug('logout error: ', failure);
           return false;
         },
       );
     } catch (error) {
-      devLog('logout error: ', error);
+      logger.debug('logout error: ', error);
       return false;
     }
   }
@@ -173,7 +173,7 @@ export class AuthRepository extends BaseRepository {
     try {
       return await read();
     } catch (error) {
-      devLog(errorText(error), error);
+      logger.debug(errorText(error), error);
       return null;
     }
   }

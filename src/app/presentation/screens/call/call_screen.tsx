@@ -7,7 +7,7 @@ import { actionsEqual } from '../../../../core/bloc/bloc_action';
 import { BlocBuilder } from '../../../../core/bloc/bloc_builder';
 import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
 import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
-import { devLog } from '../../../../core/utils/dev_log';
+import { logger } from '../../../../core/logging/logger';
 import { DateTimeUtils } from '../../../../core/utils/date_time_utils';
 import { CallStatus } from '../../../../domain/enums/call_status';
 import { CallType } from '../../../../domain/enums/call_type';
@@ -119,7 +119,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
       services.systemUi.setBarStyle(AppStyles.main);
       services.ringtone
         .stop()
-        .catch((error: unknown) => devLog('CallScreen: stopping the ringtone failed', error));
+        .catch((error: unknown) => logger.debug('CallScreen: stopping the ringtone failed', error));
     };
   }, [services]);
 
@@ -182,7 +182,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
                     <CallButton
                       icon={Assets.images.reject}
                       onPressed={() => {
-                        console.log('REJECT CALL ON BUTTON');
+                        logger.info('REJECT CALL ON BUTTON');
                         sendEvent(new RejectPressedCallEvent());
                       }}
                       label={localization.reject}

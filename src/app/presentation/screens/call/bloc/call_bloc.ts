@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { devLog } from '../../../../../core/utils/dev_log';
+import { logger } from '../../../../../core/logging/logger';
 import type { CallRepository } from '../../../../../data/gateways/repositories/call_repository';
 import { CallStatus } from '../../../../../domain/enums/call_status';
 import { CallType } from '../../../../../domain/enums/call_type';
@@ -99,18 +99,18 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
 
   private _init = async (_: InitCallEvent, emit: CallEmitter): Promise<void> => {
     await this._listenCallState();
-    console.log('CALL BLOC INIT');
+    logger.info('CALL BLOC INIT');
     if (this.callRepository.sipAddressRefused()) {
       // No call can go out or come in: waiting out the time limit would only show "connecting".
       await this.endBeforeBeginning('sipAddressRefused', emit);
       return;
     }
     if (this.state.type === CallType.outgoing) {
-      console.log('CALL BLOC MAKE CALL');
+      logger.info('CALL BLOC MAKE CALL');
       // The microphone opens while the delay runs; if it cannot, dialling tries again and fails.
       const prepared = this.callRepository
         .prepareCall()
-        .catch((error: unknown) => devLog('CallBloc: opening the microphone early failed', error));
+        .catch((error: unknown) => logger.debug('CallBloc: opening the microphone early failed', error));
       await delay(this.callRepository.dialDelayLeft(DIAL_DELAY_MS));
       await prepared;
       // Hung up or closed during the delay: the agent's stop releases the opened microphone.
@@ -119,11 +119,11 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
         await this.callRepository.makeCall();
       } catch (error) {
         // The time limit below still ends a call that could not be placed.
-        devLog('CallBloc: placing the call failed', error);
+        logger.debug('CallBloc: placing the call failed', error);
       }
     }
     if (this.state.type === CallType.incoming) {
-      console.log('CALL BLOC ANSWER CALL');
+      logger.info('CALL BLOC ANSWER CALL');
       this.answerSubscription = this.callRepository.listenStateOnIncomingCall();
     }
     if (this.closing) return;
@@ -162,7 +162,7 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     this.closeTimer = setInterval(() => {
       ticks += 1;
       if (ticks !== CLOSE_AFTER_TICKS) return;
-      console.log('REJECT CALL ON TIMER END');
+      logger.info('REJECT CALL ON TIMER END');
       this.addWhileOpen(new RejectPressedCallEvent());
     }, TICK_MS);
   }
@@ -195,11 +195,11 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
   };
 
   private _acceptPressed = async (_: AcceptPressedCallEvent, emit: CallEmitter): Promise<void> => {
-    console.log('CALL BLOC ACCEPT PRESSED');
+    logger.info('CALL BLOC ACCEPT PRESSED');
     emit(this.state.copyWith({ status: CallStatus.active, durationInSeconds: 0 }));
     const onAnswerFailed = (error: unknown) => {
-      devLog('CallBloc: answering the call failed', error);
-      console.log('REJECT CALL ON ERROR ON ANSWER');
+      logger.debug('CallBloc: answering the call failed', error);
+      logger.info('REJECT CALL ON ERROR ON ANSWER');
       this.addWhileOpen(new RejectPressedCallEvent());
     };
     try {
@@ -225,20 +225,20 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
   private _rejectPressed = async (_: RejectPressedCallEvent, emit: CallEmitter): Promise<void> => {
     this.ending = true;
     try {
-      console.log('REJECT PRESSED IN CALL BLOC');
+      logger.info('REJECT PRESSED IN CALL BLOC');
       await this._closeSubs();
       await this.callRepository.hangUp();
       await this.services.deviceUtils.stopRingtoneAndVibrate();
     } catch (error) {
       // Leaving the screen matters more than a clean hang-up.
-      devLog('CallBloc: rejecting the call failed', error);
+      logger.debug('CallBloc: rejecting the call failed', error);
     }
     await delay(RETURN_DELAY_MS);
     await this.leave(emit);
   };
 
   private async endBeforeBeginning(failure: CallFailure, emit: CallEmitter): Promise<void> {
-    console.log(`CALL BLOC CANNOT BEGIN: ${failure}`);
+    logger.info(`CALL BLOC CANNOT BEGIN: ${failure}`);
     this.ending = true;
     emit(this.state.copyWith({ failure }));
     try {
@@ -247,7 +247,7 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       await this.callRepository.hangUp();
       await this.services.deviceUtils.stopRingtoneAndVibrate();
     } catch (error) {
-      devLog('CallBloc: ending the call that could not begin failed', error);
+      logger.debug('CallBloc: ending the call that could not begin failed', error);
     }
     await delay(FAILURE_NOTICE_MS);
     await this.leave(emit);
@@ -255,7 +255,7 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
 
   private _hangUpPressed = async (_: HangUpPressedCallEvent, emit: CallEmitter): Promise<void> => {
     this.ending = true;
-    console.log('HANGUP WAS PRESSED IN CALL BLOC');
+    logger.info('HANGUP WAS PRESSED IN CALL BLOC');
     await this.callRepository.hangUp();
     await this._closeSubs();
     await delay(RETURN_DELAY_MS);
@@ -282,7 +282,7 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     try {
       return await this.services.lockScreen.isRunFromLockScreen();
     } catch (error) {
-      console.log(messageOf(error));
+      logger.info(messageOf(error));
       return false;
     }
   }

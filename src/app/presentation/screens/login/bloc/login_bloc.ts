@@ -25,6 +25,7 @@ import {
   SupportPhonePressed,
 } from './login_event';
 import { LoginState } from './login_state';
+import { logger } from '../../../../../core/logging/logger';
 
 export type LoginAuthRepository = Pick<
   AuthRepository,
@@ -132,7 +133,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     // The stream replays its latest value, so the current state arrives right here.
     this.appStateSubscription = this.appLifecycle.subscribe((state) => {
       if (state === undefined) return;
-      console.log(`APP LIFE CYCLE STATE: ${state.name}`);
+      logger.info(`APP LIFE CYCLE STATE: ${state.name}`);
       if (!this.isClosed) this.add(new AppStateChanged(state));
     });
   }

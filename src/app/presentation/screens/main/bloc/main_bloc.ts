@@ -3,7 +3,7 @@ import type { Observable, Unsubscribable } from 'rxjs';
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
 import { filter, take } from '../../../../../core/bloc/streams';
 import { textOf } from '../../../../../core/bloc/value_equality';
-import { devLog } from '../../../../../core/utils/dev_log';
+import { logger } from '../../../../../core/logging/logger';
 import { reportUncaughtError } from '../../../../../core/utils/uncaught_errors';
 import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import type {
@@ -94,7 +94,7 @@ function boundedQuietly(operation: Promise<unknown>, limitMs: number): Promise<v
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     operation
-      .catch((error: unknown) => devLog('A sign-out step failed', error))
+      .catch((error: unknown) => logger.debug('A sign-out step failed', error))
       .finally(() => {
         clearTimeout(timer);
         resolve();
@@ -179,7 +179,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
       if (!this.isClosed) this.add(new ProfileStored(stored));
     });
     emit(this.state.copyWith({ user: user ?? undefined, isLoading: false }));
-    console.log(`MAIN INIT FINISH>>>>>>>>: ${this.services.stopwatch.elapsedMilliseconds}`);
+    logger.info(`MAIN INIT FINISH>>>>>>>>: ${this.services.stopwatch.elapsedMilliseconds}`);
     await Promise.all([user === null ? this.fetchProfile(emit) : undefined, this.callConfigOrFetch(emit)]);
   };
 
@@ -193,7 +193,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     try {
       return await read();
     } catch (error) {
-      devLog(`The stored ${what} cannot be read`, error);
+      logger.debug(`The stored ${what} cannot be read`, error);
       return null;
     }
   }
@@ -246,7 +246,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
         return config;
       }
     } catch (error) {
-      devLog('The call configuration could not be fetched', error);
+      logger.debug('The call configuration could not be fetched', error);
     }
     emit(this.state.copyWith({ callConfigUnavailable: true }));
     return null;
@@ -261,7 +261,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     // The stream replays its latest state, so the current one arrives right here.
     this.lifecycleSubscription = this.appLifecycle.subscribe((state) => {
       if (state === undefined) return;
-      console.log(`APP LIFE CYCLE STATE: ${state}`);
+      logger.info(`APP LIFE CYCLE STATE: ${state}`);
       if (!this.isClosed) this.add(new AppStateChanged(state));
     });
   }
@@ -284,9 +284,9 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     try {
       emit(this.state.copyWith({ isLoading: true }));
       const stored = await this.readStored(() => this.prefs.getCallConfig(), 'call configuration');
-      console.log('CALL PRESSED');
-      console.log(textOf(stored?.sip));
-      console.log(textOf(stored?.sipOperator));
+      logger.info('CALL PRESSED');
+      logger.info(textOf(stored?.sip));
+      logger.info(textOf(stored?.sipOperator));
       const config = stored ?? (await this.fetchCallConfig(emit));
       if (config === null) {
         emit(this.state.copyWith({ isLoading: false }));
@@ -321,12 +321,12 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   }
 
   async onCallAccepted(): Promise<void> {
-    console.log('ON CALL ACCEPT');
+    logger.info('ON CALL ACCEPT');
     if (!this.isClosed) this.add(new IncomingCallFromPush());
   }
 
   private _incomingCallFromPush = async (): Promise<void> => {
-    console.log('INCOMING PUSH');
+    logger.info('INCOMING PUSH');
     const config = await this.prefs.getCallConfig();
     if (config !== null) await this.callRepository.startCall(config);
     // Armed after the screen went away, the automatic answer would never be disarmed.
@@ -355,7 +355,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
 
   private _incomingCallStarted = (_: IncomingCallStarted, emit: MainEmitter): void => {
     emit(this.state.copyWith({ isLoading: true }));
-    console.log('NAVIGATE TO CALL FROM INCOMING');
+    logger.info('NAVIGATE TO CALL FROM INCOMING');
     this.leftForCall = true;
     emit(
       this.state.copyWith({
@@ -370,7 +370,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   };
 
   async onCallDecline(): Promise<void> {
-    console.log('ON CALL DECLINE');
+    logger.info('ON CALL DECLINE');
     this.incomingCallWaitSubscription?.unsubscribe();
     this.incomingCallWaitSubscription = undefined;
     // An earlier accept armed the automatic answer; the declined invitation must not be answered.
@@ -421,7 +421,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     try {
       await this.prefs.resetNeedToShowSettingsPopup();
     } catch (error) {
-      devLog('Resetting the settings pop-up failed', error);
+      logger.debug('Resetting the settings pop-up failed', error);
     }
     emit(
       this.state.copyWith({
@@ -438,7 +438,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   }
 
   private inBackground(operation: Promise<unknown>, failure: string): void {
-    operation.catch((error: unknown) => devLog(failure, error));
+    operation.catch((error: unknown) => logger.debug(failure, error));
   }
 
   private _infoPressed = (_: InfoPressed, emit: MainEmitter): void => {

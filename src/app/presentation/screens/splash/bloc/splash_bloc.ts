@@ -3,7 +3,7 @@ import { NavigateType } from '../../../../navigation/navigation_type';
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
 import { RegisterLocalization } from '../../../../../core/bloc/register_localization';
 import type { Either, Failure } from '../../../../../core/failures';
-import { devLog } from '../../../../../core/utils/dev_log';
+import { logger } from '../../../../../core/logging/logger';
 import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
 import type { UserEntity } from '../../../../../domain/entities/user_entity';
@@ -74,7 +74,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     try {
       return await this.prefs.getAuthToken();
     } catch (error) {
-      devLog('The stored access token cannot be read', error);
+      logger.debug('The stored access token cannot be read', error);
       return null;
     }
   }
@@ -90,7 +90,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
         .then(async (result) => {
           if (result.isOk() && (await this.readToken()) === token) await this.prefs.setUser(result.value);
         })
-        .catch((error: unknown) => devLog('Storing the late profile failed', error));
+        .catch((error: unknown) => logger.debug('Storing the late profile failed', error));
       return false;
     }
     const { result } = outcome;
