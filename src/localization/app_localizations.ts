@@ -47,6 +47,10 @@ export const localizationKeys = [
   'restorePassword',
   'sipAddressRefused',
   'speakerphone',
+  // The call screen's line quality indicator.
+  'callQualityGood',
+  'callQualityFair',
+  'callQualityPoor',
   'supportEmail',
   'supportEmailValue',
   'supportMessagePart1',

@@ -4,6 +4,7 @@ import type {
   SipCallOptions,
   SipCallRequest,
   SipCallState,
+  SipMediaSample,
   SipMessage,
   SipRegistrationState,
   SipSettings,
@@ -113,6 +114,13 @@ export class FakeSipUserAgent implements SipUserAgent {
 
   sendDtmf(call: SipCall, tones: string): void {
     this.log.push(`dtmf ${call.id} ${tones}`);
+  }
+
+  /** What readMediaSample answers, for any call. */
+  mediaSample: SipMediaSample | undefined;
+
+  async readMediaSample(_call: SipCall): Promise<SipMediaSample | undefined> {
+    return this.mediaSample;
   }
 
   stop(): void {

@@ -11,6 +11,7 @@ import {
   sipCallStateValueText,
   type SipCall,
   type SipCallState,
+  type SipMediaSample,
   type SipMessage,
   type SipRegistrationState,
   type SipSettings,
@@ -229,6 +230,11 @@ export class CallService implements SipUserAgentListener {
     } catch (error) {
       logger.debug(String(error));
     }
+  }
+
+  /** The current call's receive statistics; nothing without a call whose media is up. */
+  readMediaSample(): Promise<SipMediaSample | undefined> {
+    return this.call ? this.userAgent.readMediaSample(this.call) : Promise.resolve(undefined);
   }
 
   setSpeakerStatus(on: boolean): void {

@@ -47,8 +47,14 @@ export function BlocProvider<B extends AnyBloc>(props: {
 
 /** The nearest provided controller of the given class; fails when there is none. */
 export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
+  const bloc = useOptionalBloc(type);
+  if (!bloc) throw new Error(`No ${type.name} is provided above this view`);
+  return bloc;
+}
+
+/** The nearest provided controller of the given class, for a view that is optional without it. */
+export function useOptionalBloc<B extends AnyBloc>(type: BlocClass<B>): B | undefined {
   let entry = useContext(BlocContext);
   while (entry && entry.type !== type) entry = entry.parent;
-  if (!entry) throw new Error(`No ${type.name} is provided above this view`);
-  return entry.get() as B;
+  return entry?.get() as B | undefined;
 }

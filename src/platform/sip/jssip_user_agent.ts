@@ -2,6 +2,7 @@ import { isLoopbackUrl, type IceServer } from '../../config/build_settings';
 import { logger } from '../../core/logging/logger';
 import type { MediaStreamLike, MediaTrackLike } from '../media/types';
 import { hasUsableAudio } from './audio_offer';
+import { mediaSampleOf, type RtcStatsReportLike } from './media_sample';
 import {
   BoundedIceGathering,
   type JsSipIceCandidateEvent,
@@ -14,6 +15,7 @@ import {
   type SipCall,
   type SipCallOptions,
   type SipCallRequest,
+  type SipMediaSample,
   type SipOriginator,
   type SipRegistrationState,
   type SipSettings,
@@ -33,6 +35,8 @@ export interface JsSipTrackEvent {
 
 export interface JsSipPeerConnection {
   addEventListener(type: 'track', listener: (event: JsSipTrackEvent) => void): void;
+  /** Absent on an engine without statistics: the call then reports none. */
+  getStats?(): Promise<RtcStatsReportLike>;
 }
 
 export interface JsSipEndEvent {
@@ -368,6 +372,19 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
   sendDtmf(call: SipCall, tones: string): void {
     if (!(call instanceof JsSipCall)) return;
     call.session.sendDTMF(tones, { transportType: this.dtmfMode });
+  }
+
+  async readMediaSample(call: SipCall): Promise<SipMediaSample | undefined> {
+    if (!(call instanceof JsSipCall) || call.session.isEnded()) return undefined;
+    const connection = call.session.connection;
+    if (!connection?.getStats) return undefined;
+    try {
+      return mediaSampleOf(await connection.getStats());
+    } catch (error) {
+      // A connection closing under the read; the next read tells.
+      logger.debug(`sip: reading the call's statistics failed: ${errorSummary(error)}`);
+      return undefined;
+    }
   }
 
   stop(): void {

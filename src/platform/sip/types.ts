@@ -136,6 +136,19 @@ export interface SipCallRequest {
   custom?: Record<string, unknown>;
 }
 
+/**
+ * The receive side of a call's voice stream at one moment: counters since the stream began, as the
+ * peer connection's statistics give them.
+ */
+export interface SipMediaSample {
+  readonly packetsReceived: number;
+  readonly packetsLost: number;
+  /** Interarrival jitter in seconds, the receiver's running estimate. */
+  readonly jitter?: number;
+  /** Seconds, from the far end's receiver reports; absent until one arrived. */
+  readonly roundTripTime?: number;
+}
+
 export interface SipUserAgent {
   /** The listeners form a set: adding one twice keeps one entry. */
   addListener(listener: SipUserAgentListener): void;
@@ -156,6 +169,8 @@ export interface SipUserAgent {
   hangUp(call: SipCall): void;
   /** Sends DTMF tones in the mode of the settings. */
   sendDtmf(call: SipCall, tones: string): void;
+  /** The call's receive statistics now; nothing before its media is set up or after it ended. */
+  readMediaSample(call: SipCall): Promise<SipMediaSample | undefined>;
   /** Unregisters, ends the calls and closes the transport. */
   stop(): void;
   standardCallOptions(): SipCallOptions;

@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import type { NetworkInfo } from '../../../core/network/network_info';
 import { BaseRepository } from '../../../core/repositories/base_repository';
 import type { CallConfigEntity } from '../../../domain/entities/call_config_entity';
+import type { SipMediaSample } from '../../../platform/sip/types';
 import type { CallProgress, CallService } from '../../../utils/call_service';
 import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 
@@ -84,6 +85,11 @@ export class CallRepository extends BaseRepository {
 
   async setSpeakerStatus(on: boolean): Promise<void> {
     this.callService.setSpeakerStatus(on);
+  }
+
+  /** The current call's receive statistics, for the call screen's quality indicator. */
+  readMediaSample(): Promise<SipMediaSample | undefined> {
+    return this.callService.readMediaSample();
   }
 
   listenCallState(onAccepted: () => void, onEnded: () => void, onProgress: () => void): Subscription {

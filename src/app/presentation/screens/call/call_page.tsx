@@ -10,6 +10,7 @@ import { systemUi } from '../../../../platform/system_ui';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import type { RootStackParamList } from '../../../navigation/app_route';
 import { CallBloc, type CallServices } from './bloc/call_bloc';
+import { CallQualityBloc } from './bloc/call_quality_bloc';
 import { CallScreen, type CallViewServices } from './call_screen';
 
 const services: CallServices = { deviceUtils: DeviceUtils, lockScreen, appCloser };
@@ -24,7 +25,12 @@ export function CallPage({ params }: { params: RootStackParamList['call'] }): Re
         new CallBloc(Locator.injection.get(CallRepository), params.type, params.userNeedAcceptCall, services)
       }
     >
-      <CallScreen services={viewServices} />
+      <BlocProvider
+        type={CallQualityBloc}
+        create={() => new CallQualityBloc(Locator.injection.get(CallRepository))}
+      >
+        <CallScreen services={viewServices} />
+      </BlocProvider>
     </BlocProvider>
   );
 }

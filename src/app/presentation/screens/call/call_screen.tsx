@@ -19,6 +19,7 @@ import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
 import { CALL_BUTTON_HEIGHT, CallButton } from '../../widgets/buttons/call_button';
 import { CallBloc } from './bloc/call_bloc';
+import { CallQualityIndicator } from './call_quality_indicator';
 import {
   AcceptPressedCallEvent,
   HangUpPressedCallEvent,
@@ -202,6 +203,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           </BlocBuilder>
           <View style={styles.bottomGap} />
         </View>
+        <CallQualityIndicator />
       </View>
     </BaseBlocListener>
   );
