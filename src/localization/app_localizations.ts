@@ -58,6 +58,9 @@ export const localizationKeys = [
   'supportPhone',
   // Spoken label of the title bars' back arrow.
   'back',
+  // Home: the call-back the customer missed ("{time}" is the call's time) and its call button.
+  'missedCallBack',
+  'missedCallBackCall',
 ] as const;
 
 export type LocalizationKey = (typeof localizationKeys)[number];

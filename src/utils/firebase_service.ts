@@ -7,6 +7,7 @@ import type { PushClient, PushMessage, PushPermissionOptions } from '../platform
 import { createSecureStore, type SecureStoreFactory } from '../platform/secure_store';
 import type { VoipPushHandlers } from '../platform/voip_push/types';
 import { CallKit, type CallKitApi } from './call_kit';
+import { missedCallBacks, type MissedCallBacks } from './missed_call_backs';
 
 export const PUSH_PERMISSION_OPTIONS: PushPermissionOptions = {
   alert: true,
@@ -57,6 +58,8 @@ export interface ShowCallKitDependencies {
   createSecureStore: SecureStoreFactory;
   getPreferencesStore: PreferencesStoreProvider;
   callKit: Pick<CallKitApi, 'showCallkitFbIncoming' | 'endAllCalls'>;
+  /** Told which call rings and when it is withdrawn, so that a missed one shows on home. */
+  missedCallBacks?: Pick<MissedCallBacks, 'ringingFor' | 'withdrawn'>;
 }
 
 /**
@@ -96,8 +99,10 @@ export function createShowCallKit(deps: ShowCallKitDependencies): (message: Push
 
     const cancelCall = readCancelCall(message.data.cancel_call);
     if (cancelCall === undefined) {
+      deps.missedCallBacks?.ringingFor(callTime);
       deps.callKit.showCallkitFbIncoming().catch(ignoreFailure('incoming call not shown'));
     } else if (cancelCall) {
+      deps.missedCallBacks?.withdrawn();
       deps.callKit.endAllCalls().catch(ignoreFailure('native calls not ended'));
     }
   };
@@ -116,6 +121,7 @@ export interface VoipPushDependencies {
   createSecureStore: SecureStoreFactory;
   getPreferencesStore: PreferencesStoreProvider;
   callKit: Pick<CallKitApi, 'showCallkitVoipIncoming' | 'endAllCalls'>;
+  missedCallBacks?: Pick<MissedCallBacks, 'ringingFor' | 'withdrawn'>;
 }
 
 /**
@@ -149,8 +155,10 @@ export function createVoipPushHandlers(deps: VoipPushDependencies): VoipPushHand
         .then((gateway) => gateway.setLastCallDateTime(callTime))
         .catch(ignoreFailure('last call time not stored'));
       if (action === 'show') {
+        deps.missedCallBacks?.ringingFor(callTime);
         deps.callKit.showCallkitVoipIncoming().catch(ignoreFailure('incoming call not taken over'));
       } else if (action === 'withdraw') {
+        deps.missedCallBacks?.withdrawn();
         deps.callKit.endAllCalls().catch(ignoreFailure('native calls not ended'));
       }
     },
@@ -161,6 +169,7 @@ export const voipPushHandlers = createVoipPushHandlers({
   createSecureStore,
   getPreferencesStore,
   callKit: CallKit,
+  missedCallBacks,
 });
 
 export const showCallKit = createShowCallKit({
@@ -168,4 +177,5 @@ export const showCallKit = createShowCallKit({
   createSecureStore,
   getPreferencesStore,
   callKit: CallKit,
+  missedCallBacks,
 });

@@ -8,15 +8,20 @@ import { CallRepository } from '../../../../data/gateways/repositories/call_repo
 import { Locator } from '../../../../di/injection';
 import { Tokens } from '../../../../di/tokens';
 import { clipboard } from '../../../../platform/clipboard';
+import { deviceLocale } from '../../../../platform/locale';
 import { systemUi } from '../../../../platform/system_ui';
 import { CallKit } from '../../../../utils/call_kit';
 import { EmailService } from '../../../../utils/email_service';
+import { missedCallBacks } from '../../../../utils/missed_call_backs';
 import { PermissionService } from '../../../../utils/permission_service';
 import { unhurriedUserRepository } from '../splash/profile_requests';
 import { MainBloc } from './bloc/main_bloc';
 import { MainScreen, type MainViewServices } from './main_screen';
 
-const viewServices: MainViewServices = { systemUi };
+const viewServices: MainViewServices = {
+  systemUi,
+  missedCallBack: { source: missedCallBacks, locale: deviceLocale },
+};
 
 function createMainBloc(): MainBloc {
   const injection = Locator.injection;
@@ -33,6 +38,7 @@ function createMainBloc(): MainBloc {
       emailService: EmailService,
       clipboard,
       stopwatch,
+      missedCallBacks,
     },
   );
 }

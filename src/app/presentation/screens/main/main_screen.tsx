@@ -27,10 +27,13 @@ import {
   type MainEvent,
 } from './bloc/main_event';
 import type { MainState } from './bloc/main_state';
+import { MissedCallBackNotice, type MissedCallBackServices } from './missed_call_back_notice';
 
 /** What the home view acts on besides its controller. */
 export interface MainViewServices {
   systemUi: Pick<SystemUi, 'setBarStyle'>;
+  /** Where home learns of a call-back the customer missed; none shows without it. */
+  missedCallBack?: MissedCallBackServices;
 }
 
 const actionChanged = (previous: MainState, current: MainState) =>
@@ -190,6 +193,12 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
                   ) : null
                 }
               </BlocBuilder>
+              {props.services.missedCallBack && (
+                <MissedCallBackNotice
+                  services={props.services.missedCallBack}
+                  onCall={() => sendEvent(new CallPressed())}
+                />
+              )}
             </View>
             <View style={styles.gap20} />
             <Text

@@ -72,6 +72,8 @@ export interface MainServices {
   readonly clipboard: Clipboard;
   /** The start-up stopwatch. */
   readonly stopwatch: { readonly elapsedMilliseconds: number };
+  /** The call-back the customer missed, which the next call and sign-out clear. */
+  readonly missedCallBacks?: { clear(): void };
 }
 
 /**
@@ -298,6 +300,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     }
     if (await this.releasedAfterLeaving()) return;
     this.leftForCall = true;
+    this.services.missedCallBacks?.clear();
     emit(
       this.state.copyWith({
         isLoading: false,
@@ -413,6 +416,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.signingOut = true;
     emit(this.state.copyWith({ logoutLoading: true }));
     for (const cancel of [...this.declineDelays]) cancel();
+    this.services.missedCallBacks?.clear();
     this.inBackground(this.callRepository.callDecline(), 'Stopping the call service failed');
     const tokens = await this.authRepository.readSignOutTokens();
     void this.forgetAtService(tokens);

@@ -1,0 +1,141 @@
+import { DateTime } from '../core/utils/date_time';
+import { IncomingCallStore } from '../platform/native_call_ui/incoming_call_store';
+import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
+import { createCallKit } from './call_kit';
+import { createShowCallKit } from './firebase_service';
+import { MISSED_CALL_BACK_KEY, MissedCallBacks } from './missed_call_backs';
+
+const RING_MS = 30_000;
+const CALLED_AT = '2026-03-05T14:05:00Z';
+
+/** A push announcing a call, or withdrawing one, through the real handler and call screen. */
+function setUp() {
+  const preferences = new MemoryPreferencesStore();
+  const screen = new IncomingCallStore();
+  const missed = new MissedCallBacks(async () => preferences, screen);
+  const handler = createShowCallKit({
+    push: { initializeApp: async () => undefined },
+    createSecureStore: () => new MemorySecureStore(),
+    getPreferencesStore: async () => preferences,
+    callKit: createCallKit(screen),
+    missedCallBacks: missed,
+  });
+  return {
+    preferences,
+    screen,
+    missed,
+    call: (dateTime: string) => handler({ data: { dateTime } }),
+    withdraw: (dateTime: string) => handler({ data: { dateTime, cancel_call: true } }),
+  };
+}
+
+type Bed = ReturnType<typeof setUp>;
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test.each<[string, (bed: Bed) => Promise<void>, string | null]>([
+  [
+    'rings out',
+    async (bed) => void (await bed.call(CALLED_AT), jest.advanceTimersByTime(RING_MS)),
+    CALLED_AT,
+  ],
+  [
+    'is withdrawn while it rings (the time is the call’s, not the withdrawal’s)',
+    async (bed) => {
+      await bed.call(CALLED_AT);
+      await bed.withdraw('2026-03-05T14:06:30Z');
+    },
+    CALLED_AT,
+  ],
+  [
+    'rings, is replaced by a second call, which rings out',
+    async (bed) => {
+      await bed.call('2026-03-05T13:50:00Z');
+      await bed.call(CALLED_AT);
+      jest.advanceTimersByTime(RING_MS);
+    },
+    CALLED_AT,
+  ],
+  [
+    'is declined',
+    async (bed) => {
+      await bed.call(CALLED_AT);
+      bed.screen.decline();
+      await bed.withdraw('2026-03-05T14:06:30Z');
+      jest.advanceTimersByTime(RING_MS);
+    },
+    null,
+  ],
+  [
+    'is answered, then withdrawn',
+    async (bed) => {
+      await bed.call(CALLED_AT);
+      bed.screen.accept();
+      await bed.withdraw('2026-03-05T14:06:30Z');
+      jest.advanceTimersByTime(RING_MS);
+    },
+    null,
+  ],
+  ['is withdrawn when nothing rings', (bed) => bed.withdraw(CALLED_AT), null],
+])('a call-back that %s', async (_, happen, expected) => {
+  const bed = setUp();
+  await happen(bed);
+  await flush();
+  const stored = bed.preferences.entries.get(MISSED_CALL_BACK_KEY) ?? null;
+  if (expected === null) {
+    expect(bed.missed.current()).toBeNull();
+    expect(stored).toBeNull();
+  } else {
+    expect(bed.missed.current()?.millisecondsSinceEpoch).toBe(Date.parse(expected));
+    expect(stored === null ? null : Date.parse(stored)).toBe(Date.parse(expected));
+  }
+});
+
+test('an answered call-back clears the one missed before', async () => {
+  const bed = setUp();
+  await bed.call(CALLED_AT);
+  jest.advanceTimersByTime(RING_MS);
+  await bed.call('2026-03-05T15:00:00Z');
+  bed.screen.accept();
+  await flush();
+  expect(bed.missed.current()).toBeNull();
+  expect(bed.preferences.entries.has(MISSED_CALL_BACK_KEY)).toBe(false);
+});
+
+test('the missed call-back survives a restart and tells its watcher once loaded', async () => {
+  const bed = setUp();
+  await bed.call(CALLED_AT);
+  jest.advanceTimersByTime(RING_MS);
+  await flush();
+
+  const restarted = new MissedCallBacks(async () => bed.preferences, new IncomingCallStore());
+  const watcher = jest.fn();
+  restarted.watch(watcher);
+  expect(restarted.current()).toBeNull();
+  await restarted.load();
+  expect(watcher).toHaveBeenCalled();
+  expect(restarted.current()?.isAtSameMomentAs(DateTime.parse(CALLED_AT))).toBe(true);
+});
+
+test('a clear while the stored one is still being read is not undone by the read', async () => {
+  const preferences = new MemoryPreferencesStore();
+  preferences.entries.set(MISSED_CALL_BACK_KEY, '2026-03-05T14:05:00.000Z');
+  const missed = new MissedCallBacks(async () => preferences, new IncomingCallStore());
+  const loading = missed.load();
+  missed.clear();
+  await loading;
+  await flush();
+  expect(missed.current()).toBeNull();
+  expect(preferences.entries.has(MISSED_CALL_BACK_KEY)).toBe(false);
+});
