@@ -10,6 +10,7 @@ import { DaemonProcess } from './daemon_process';
 import { requireDebianPackages } from './debian_packages';
 import { pickFreePort, pickFreeUdpRange } from './free_ports';
 import { startKamailio } from './kamailio_process';
+import { startLossyMedia, type LossyMedia } from './lossy_media';
 import { OperatorPhone } from './operator_phone';
 import { makePrompt } from './prompt_audio';
 import { startRtpengine } from './rtpengine_process';
@@ -96,6 +97,8 @@ export interface SipBed {
   startKamailio(): Promise<void>;
   stopRtpengine(): Promise<void>;
   startRtpengine(): Promise<void>;
+  /** Drops this share (0 to 1) of the operator's media packets, the audio the app receives; 0 at start. */
+  setMediaLoss(share: number): void;
   close(): Promise<void>;
 }
 
@@ -170,6 +173,8 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
   const operatorRtp = await pickFreeUdpRange(20);
   const prompt = makePrompt(workDir, options.promptSeconds ?? 60);
   const tls = makeTlsCertificate(workDir);
+  // The proxy reaches rtpengine through it, so that the operator's media can be made lossy.
+  const lossyMedia: LossyMedia = await startLossyMedia(ports.rtpengineNg);
 
   const kamailioOptions = {
     sipDomain,
@@ -179,7 +184,7 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
     tlsCertificate: tls.certificate,
     tlsKey: tls.key,
     udpPort: ports.udp,
-    rtpengineNgPort: ports.rtpengineNg,
+    rtpengineNgPort: lossyMedia.ngPort,
     runDir: workDir,
     refuseForeignCallers: options.refuseForeignCallers ?? true,
     callHoldMs: options.callHoldMs,
@@ -198,6 +203,7 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
     await operator?.stop();
     await kamailio?.stop();
     await rtpengine?.stop();
+    await lossyMedia.close();
   };
 
   const prepareMs = since(began);
@@ -268,6 +274,9 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
     async startRtpengine() {
       if (rtpengine?.running === true) return;
       rtpengine = track(await startRtpengine(rtpengineOptions));
+    },
+    setMediaLoss(share) {
+      lossyMedia.setLossShare(share);
     },
     async close() {
       await stopAll();

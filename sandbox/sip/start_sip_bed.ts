@@ -1,6 +1,6 @@
 // Runs the SIP test bed until interrupted and prints the WebSocket address for the app's call
 // configuration (the local service's SIP_WS_URL). On a terminal it also reads operator commands:
-// "dial USER", "hangup", "recordings".
+// "dial USER", "hangup", "recordings", "loss PERCENT".
 // Environment: SIP_DOMAIN (build default), SIP_WS_PORT (5066, the local service's default
 // address), SIP_UDP_PORT (free port), SIP_BED_DIR (sandbox/.run/sip_bed), SIP_PROMPT_SECONDS (60).
 import { resolve } from 'node:path';
@@ -36,10 +36,17 @@ function operatorConsole(bed: SipBed): void {
       bed.operator.dial(argument).then(done(`ringing at ${argument}`), failed);
     } else if (command === 'hangup') {
       bed.operator.hangup().then(done('hung up'), failed);
+    } else if (command === 'loss' && argument !== undefined) {
+      try {
+        bed.setMediaLoss(Number(argument) / 100);
+        console.log(`the operator's media loses ${argument} %`);
+      } catch (error) {
+        failed(error);
+      }
     } else if (command === 'recordings') {
       console.log(bed.operator.recordings().join('\n') || '(none)');
     } else if (command !== undefined && command !== '') {
-      console.log('commands: dial USER | hangup | recordings');
+      console.log('commands: dial USER | hangup | recordings | loss PERCENT');
     }
   });
 }
