@@ -13,6 +13,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
+import { chromiumPath } from '../e2e/chromium_path';
+import { repoRoot } from '../e2e/repo_root';
+import { startSandbox } from '../sandbox/server';
+import { figure, sideBySide } from './report';
+import { appRoot, blankRoot, chromiumArgs, locale, RUNS, text, VIEWPORT } from './settings';
+
 export interface ColdStartBrowser {
   executablePath: string;
   /** Flags shared with the other figures' browser. */
@@ -116,8 +122,13 @@ function browserConnection(child: ChildProcess): (method: string, params?: objec
     });
 }
 
-export async function startColdStartBench(browser: ColdStartBrowser): Promise<ColdStartBench> {
-  // One run at a time: a report belongs to the page opened last.
+/** The listener the probes post to; one run at a time, so a report is the last page's. */
+async function startReportListener(): Promise<{
+  url: string;
+  next(): Promise<ColdStart>;
+  cancel(): void;
+  close(): Promise<void>;
+}> {
   let pending: ((report: ColdStart) => void) | undefined;
   const server = createServer((request, response) => {
     if (request.url === '/report' && request.method === 'POST') {
@@ -136,9 +147,16 @@ export async function startColdStartBench(browser: ColdStartBrowser): Promise<Co
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no cold-start listener address');
+  return {
+    url: `http://127.0.0.1:${address.port}/report`,
+    next: () => new Promise<ColdStart>((resolve) => (pending = resolve)),
+    cancel: () => (pending = undefined),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
-  const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
-  const child = spawn(
+function spawnChromium(browser: ColdStartBrowser, profile: string): ChildProcess {
+  return spawn(
     browser.executablePath,
     [
       ...browser.args,
@@ -164,12 +182,18 @@ export async function startColdStartBench(browser: ColdStartBrowser): Promise<Co
       detached: true,
     },
   );
+}
+
+export async function startColdStartBench(browser: ColdStartBrowser): Promise<ColdStartBench> {
+  const reports = await startReportListener();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-cold-'));
+  const child = spawnChromium(browser, profile);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const send = browserConnection(child);
   await send('Browser.getVersion');
 
   const measure = async (pageUrl: string, timeoutMs = 30_000) => {
-    const reported = new Promise<ColdStart>((resolve) => (pending = resolve));
+    const reported = reports.next();
     const { browserContextId } = (await send('Target.createBrowserContext', {
       disposeOnDetach: true,
     })) as { browserContextId: string };
@@ -188,7 +212,7 @@ export async function startColdStartBench(browser: ColdStartBrowser): Promise<Co
       ]);
     } finally {
       clearTimeout(timer);
-      pending = undefined;
+      reports.cancel();
       await send('Target.disposeBrowserContext', { browserContextId });
     }
   };
@@ -202,8 +226,48 @@ export async function startColdStartBench(browser: ColdStartBrowser): Promise<Co
     clearTimeout(killer);
     // Helpers may still be writing to the profile for a moment.
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await reports.close();
   };
 
-  return { reportUrl: `http://127.0.0.1:${address.port}/report`, measure, close };
+  return { reportUrl: reports.url, measure, close };
+}
+
+/**
+ * The figure: navigation start to the e-mail input shown and enabled, the app and the blank export
+ * in turn, each run in a fresh browser context with no DevTools connection.
+ */
+export async function measureColdStart(): Promise<void> {
+  const bench = await startColdStartBench({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    locale: locale.locale,
+    window: VIEWPORT,
+  });
+  const cache = join(repoRoot, 'bench', '.cache');
+  const appCopy = probedCopy(appRoot, join(cache, 'app-cold'), text('emailOrPhone'), bench.reportUrl);
+  const blankCopy = probedCopy(blankRoot, join(cache, 'blank-cold'), 'E-mail', bench.reportUrl);
+  const appServer = await startSandbox({ port: 0, webRoot: appCopy });
+  const blankServer = await startSandbox({ port: 0, webRoot: blankCopy });
+  try {
+    const app: ColdStart[] = [];
+    const floor: ColdStart[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      app.push(await bench.measure(`${appServer.url}/`));
+      floor.push(await bench.measure(`${blankServer.url}/`));
+    }
+    const pages = [...new Set([...app, ...floor].map((start) => start.page))].join(', ');
+    figure(
+      'cold start method',
+      `fresh browser context each run, no DevTools connection to the page; page ${pages} CSS px`,
+    );
+    sideBySide(
+      'cold start to login screen',
+      app.map((start) => start.ms),
+      floor.map((start) => start.ms),
+    );
+  } finally {
+    await appServer.close();
+    await blankServer.close();
+    await bench.close();
+  }
 }

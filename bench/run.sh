@@ -23,16 +23,4 @@ if [ ! -f "$blank_out/index.html" ]; then
   (cd bench/blank && ../../node_modules/.bin/expo export -p web --clear --output-dir "../.cache/blank-dist") >&2
 fi
 
-run=(node --import tsx bench/bench.ts)
-ip_tool="$(command -v ip || echo /usr/sbin/ip)"
-inside="$ip_tool link set lo up && exec \"\$@\""
-if [ -z "$(tail -n +3 /proc/net/dev | cut -d: -f1 | tr -d ' ' | grep -vx lo || true)" ]; then
-  exec "${run[@]}"
-elif [ "$(id -u)" = "0" ]; then
-  exec unshare -n sh -c "$inside" netns "${run[@]}"
-elif unshare -r -n true 2>/dev/null; then
-  exec unshare -r -n sh -c "$inside" netns "${run[@]}"
-else
-  echo "bench: needs a private network namespace (unshare -n: root or unprivileged user namespaces)" >&2
-  exit 1
-fi
+exec bash scripts/loopback_namespace.sh "the bench" node --import tsx bench/bench.ts

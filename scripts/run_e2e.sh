@@ -11,8 +11,6 @@ fail() {
   exit 1
 }
 
-is_root() { [ "$(id -u)" = "0" ]; }
-
 # Chromium: Debian's package, which scripts/ensure_deps.sh installs; Playwright's own browser
 # download is never used.
 if [ -n "${CHROMIUM_PATH:-}" ]; then
@@ -52,26 +50,8 @@ mkdir -p test-results
 # --test-force-exit: a file whose tests are done exits even if something it started holds it open.
 suite=(node --import tsx --test --test-force-exit --test-reporter=spec "--test-concurrency=$concurrency" "${files[@]}")
 
-ip_tool="$(command -v ip || echo /usr/sbin/ip)"
-# The command given to sh runs inside the new namespace: lo comes up, then the suite replaces sh.
-inside="$ip_tool link set lo up && exec \"\$@\""
-
-outside_interfaces() {
-  tail -n +3 /proc/net/dev | cut -d: -f1 | tr -d ' ' | grep -vx lo || true
-}
-
 status=0
-if [ -z "$(outside_interfaces)" ]; then
-  # Already in a namespace holding only lo (a nested run): nothing to isolate.
-  "${suite[@]}" || status=$?
-elif is_root; then
-  unshare -n sh -c "$inside" netns "${suite[@]}" || status=$?
-elif unshare -r -n true 2>/dev/null; then
-  # Not root, but unprivileged user namespaces are allowed: the same isolation without root.
-  unshare -r -n sh -c "$inside" netns "${suite[@]}" || status=$?
-else
-  fail "the browser suite runs in a private network namespace holding only lo, and this user may not create one (unshare -n needs root or unprivileged user namespaces). Run it as root."
-fi
+bash scripts/loopback_namespace.sh "the browser suite" "${suite[@]}" || status=$?
 
 log="test-results/e2e-console-$E2E_RUN_ID.log"
 [ -f "$log" ] && echo "Console lines of the pages (secrets masked): $log"

@@ -1,0 +1,89 @@
+// What the bench runs inside the app's pages: a probe that notes clicks and call states and waits
+// for a state of the document on the page's own clock, and the states the figures wait for.
+import type { Page } from 'playwright-core';
+
+import { callTimePattern } from '../e2e/call_screen';
+import { text } from './settings';
+
+export const onlineScript =
+  "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
+
+// `; undefined` after arming a wait: Playwright would otherwise await the promise the script
+// returns, before the action it waits for.
+// Runs before the page's own code: notes every click and waits for a state of the document, both
+// on the page's own clock. Text, not functions: tsx adds a name helper the page lacks.
+export const probeScript = `
+  (() => {
+    const clicks = [];
+    addEventListener('click', () => clicks.push(performance.now()), true);
+    // When the app printed a call state last, by the state's name (the console line names it).
+    const stateLines = new Map();
+    const log = console.log;
+    console.log = (...args) => {
+      const found = typeof args[0] === 'string' ? /CallStateEnum\\.(\\w+)/.exec(args[0]) : null;
+      if (found !== null) stateLines.set(found[1], performance.now());
+      return log.apply(console, args);
+    };
+    window.__bench = {
+      lastClick: () => clicks[clicks.length - 1],
+      lastState: (name) => stateLines.get(name),
+      until: (test) => new Promise((resolve) => {
+        let done = false;
+        const check = () => {
+          if (done) return;
+          let ok = false;
+          try { ok = test(); } catch { ok = false; }
+          if (ok) { done = true; observer.disconnect(); resolve(performance.now()); }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        check();
+      }),
+    };
+  })();
+`;
+
+// The call time as the browser suite's call screen finds it: the running timer of an accepted call.
+export const callTimeShown = `() => [...document.querySelectorAll('body *')].some(
+  (e) => e.childElementCount === 0 && new RegExp(${JSON.stringify(callTimePattern.source)}).test(e.textContent ?? ''))`;
+export const homeShown = `() => [...document.querySelectorAll('[role="heading"], h1, h2')].some(
+  (e) => e.textContent === ${JSON.stringify(text('callToVelmora'))})`;
+// The panel's accept button reads the app's own text in the interface's language.
+export const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
+  (e) => (e.textContent ?? '').includes(${JSON.stringify(text('accept'))}))`;
+// Resolves with the page's epoch time once a peer connection made after the first `known` ones
+// has received audio.
+export const firstAudioAt = (known: number) => `(async () => {
+  for (;;) {
+    const recorded = window.__peerConnections;
+    const connection = recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
+    if (connection !== undefined) {
+      let bytes = 0;
+      (await connection.getStats()).forEach((r) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
+      });
+      if (bytes > 0) return performance.timeOrigin + performance.now();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+})()`;
+
+/** Awaits the promise the page keeps in `window.__benchWait`; on time-out names what the page shows. */
+export async function benchWait(page: Page, what: string, timeoutMs = 20_000): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate('document.body.innerText.slice(0, 400)')
+        .catch(() => '(page gone)')
+        .then((shown) =>
+          reject(new Error(`${what}: not within ${timeoutMs} ms; the page shows: ${String(shown)}`)),
+        );
+    }, timeoutMs);
+  });
+  try {
+    return Number(await Promise.race([page.evaluate('window.__benchWait'), timedOut]));
+  } finally {
+    clearTimeout(timer);
+  }
+}
