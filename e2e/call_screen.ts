@@ -38,6 +38,39 @@ export class CallScreen {
     return this.page.getByRole('button', { name: this.text('reject'), exact: true });
   }
 
+  /** The line quality note at one level; a good line shows none. */
+  quality(level: 'fair' | 'poor'): Locator {
+    const key = level === 'poor' ? 'callQualityPoor' : 'callQualityFair';
+    return this.page.getByRole('status', { name: this.text(key), exact: true });
+  }
+
+  /** Stands where the loudspeaker switch does when there is more than one place for the sound. */
+  get audioOutput(): Locator {
+    return this.page.getByRole('button', { name: this.text('audioRoute'), exact: true });
+  }
+
+  /** The places for the sound, once the audio output list is open. */
+  get audioOutputChoices(): Locator {
+    return this.page
+      .getByRole('radiogroup', { name: this.text('audioRoute'), exact: true })
+      .getByRole('radio');
+  }
+
+  audioOutputChoice(name: string): Locator {
+    return this.page.getByRole('radio', { name, exact: true });
+  }
+
+  /** The output device the page plays the call on ("" for the browser's default). */
+  async callSinkId(): Promise<string> {
+    return this.page.evaluate(() => {
+      const playing = Array.from(document.querySelectorAll('audio')).filter(
+        (audio) => audio.srcObject !== null,
+      );
+      if (playing.length !== 1) throw new Error(`${playing.length} media elements play the call`);
+      return (playing[0] as HTMLAudioElement).sinkId;
+    });
+  }
+
   /** The name of the loudspeaker button's picture ("speakerphone_active" when on). */
   async speakerphoneIcon(): Promise<string> {
     const source =

@@ -46,6 +46,14 @@ const chromiumArgs = [
 const onlineScript =
   "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
 
+const singleOutputScript = `(() => {
+  const devices = navigator.mediaDevices;
+  if (!devices || !devices.enumerateDevices) return;
+  const enumerate = devices.enumerateDevices.bind(devices);
+  devices.enumerateDevices = async () =>
+    (await enumerate()).filter((d) => d.kind !== 'audiooutput' || d.deviceId === 'default');
+})();`;
+
 let browser: Promise<Browser> | undefined;
 let microphoneFile: string | undefined;
 const trustedKeys: string[] = [];
@@ -132,6 +140,11 @@ export interface SessionOptions {
    * (see peer_connections.ts).
    */
   readonly sipBed?: SessionSipBed;
+  /**
+   * "browser": the pages see Chromium's own fake output devices (a default and two more).
+   * Otherwise they see only the default output, as on a machine with one sound card.
+   */
+  readonly audioOutputs?: 'browser';
 }
 
 /** The JSON of a console call's object arguments; empty when they cannot be read any more. */
@@ -183,6 +196,7 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
     // on loopback answers; the page is told what a machine with a network would tell it.
     // Given as text: tsx compiles functions here with a name helper the page does not have.
     await context.addInitScript({ content: onlineScript });
+    if (options.audioOutputs !== 'browser') await context.addInitScript({ content: singleOutputScript });
     if (bed !== undefined) await context.addInitScript({ content: peerConnectionRecorderScript });
   } catch (error) {
     await context?.close();

@@ -18,6 +18,7 @@ import type { SystemUi } from '../../../../platform/system_ui';
 import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
 import { CALL_BUTTON_HEIGHT, CallButton } from '../../widgets/buttons/call_button';
+import { AudioRouteControl } from './audio_route_control';
 import { CallBloc } from './bloc/call_bloc';
 import { CallQualityIndicator } from './call_quality_indicator';
 import {
@@ -149,7 +150,8 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           <BlocBuilder type={CallBloc} buildWhen={speakerChanged}>
             {(state) =>
               inCall(state.status) ? (
-                <CallButton
+                <AudioRouteControl
+                  localization={localization}
                   icon={
                     state.speakerphone
                       ? Assets.images.speakerphoneActive
