@@ -41,7 +41,14 @@ function QualityNote(props: { bloc: CallQualityBloc }): ReactNode {
   const colour = level === 'poor' ? AppColors.error : FAIR_COLOUR;
   return (
     <View style={styles.overlay} pointerEvents="none">
-      <View style={styles.note} role="status" aria-live="polite" aria-label={text} testID="call-quality">
+      <View
+        style={styles.note}
+        accessible
+        role="status"
+        aria-live="polite"
+        aria-label={text}
+        testID="call-quality"
+      >
         <View style={[styles.dot, { backgroundColor: colour }]} />
         <Text style={styles.text}>{text}</Text>
       </View>
