@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { seedCustomers } from '../sandbox/seed';
+import type { SipBed } from '../sandbox/sip/sip_bed';
+import { appTexts } from './app_texts';
+import { useCallBed } from './call_bed';
+import { operatorEvent, signInToHome } from './call_checks';
+import { CallScreen } from './call_screen';
+import { eventually, screenTimeoutMs } from './eventually';
+import { browserLocales, openAppFor } from './harness';
+import { IncomingCallPanel } from './incoming_call_panel';
+
+// The panel rings for the call record's 30 s; a little more for a loaded machine.
+const RING_OUT_WAIT_MS = 45_000;
+
+/** Today at 14:05 on this machine's clock, which the browser shares, without a zone: a local time. */
+function todayAt1405(): string {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T14:05:00`;
+}
+
+describe('a call-back the customer missed', () => {
+  let bed: SipBed;
+  useCallBed((started) => (bed = started));
+
+  const locale = browserLocales[0];
+  const customer = seedCustomers[0];
+  const text = appTexts(locale.language);
+
+  test(`home says when the hotline called, after a restart too, and its button calls the hotline (${locale.locale})`, async (t) => {
+    const app = await openAppFor(t, locale, { sipBed: bed });
+    const home = await signInToHome(app, text, customer);
+    const notice = app.page.getByText(text('missedCallBack').replace('{time}', '14:05'), { exact: true });
+    const callBack = app.page.getByRole('button', { name: text('missedCallBackCall'), exact: true });
+    assert.equal(await callBack.count(), 0, 'home offers a call-back before any was missed');
+
+    await eventually(async () => assert.equal(app.sandbox.pushTokens(customer.id).length, 1));
+    const announced = app.sandbox.callCustomerBack(customer.email, { dateTime: todayAt1405() });
+    assert.equal(announced.dialStarted, true, announced.dialNote);
+    const panel = new IncomingCallPanel(app.page);
+    await panel.waitUntilShown();
+
+    // Nobody answers: the panel rings out, and the operator's dial, held for an app that never
+    // registers, gives up.
+    await panel.dialog.waitFor({ state: 'detached', timeout: RING_OUT_WAIT_MS });
+    await notice.waitFor({ timeout: screenTimeoutMs });
+    await assert.rejects(announced.dialed ?? Promise.resolve(), 'the unanswered call-back was answered');
+
+    await app.page.reload();
+    await home.waitUntilShown();
+    await notice.waitFor({ timeout: screenTimeoutMs });
+
+    const mark = bed.operator.events.history.length;
+    await callBack.click({ timeout: screenTimeoutMs });
+    const call = new CallScreen(app.page, text);
+    await operatorEvent(bed, customer, 'CALL_ESTABLISHED', mark);
+    await call.waitUntilTalking();
+    await call.hangUp.click({ timeout: screenTimeoutMs });
+    await operatorEvent(bed, customer, 'CALL_CLOSED', mark);
+    await home.waitUntilShown();
+    // The call was the next call: the notice is gone for good.
+    assert.equal(await notice.count(), 0, 'the missed call-back still shows after the call');
+    await app.page.reload();
+    await home.waitUntilShown();
+    assert.equal(await callBack.count(), 0, 'the missed call-back came back after a restart');
+  });
+});
