@@ -102,7 +102,14 @@ describe('LoginScreen', () => {
     expect(screen.getByText(en.loginDescription)).toBeTruthy();
     expect(emailInput().props.value).toBe('');
     expect(emailInput().props.secureTextEntry).toBeFalsy();
-    expect(emailInput().props.keyboardType).toBe('email-address');
+    // One keyboard for an e-mail address and a phone number alike: not the e-mail keyboard.
+    expect(emailInput().props).toMatchObject({
+      keyboardType: 'default',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'username',
+      textContentType: 'username',
+    });
     expect(passwordInput().props.secureTextEntry).toBe(true);
     expect(enterButton()).toBeDisabled();
     expect(forgotButton()).toBeNull();

@@ -8,6 +8,7 @@ import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_st
 import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
 import { AppColors, AppThemes } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';
+import { Form } from '../../widgets/form';
 import { formStyles } from '../../widgets/form_styles';
 import { Header } from '../../widgets/header';
 import { PermissionOverlay } from '../../widgets/permission_overlay';
@@ -72,6 +73,12 @@ export function LoginScreen(): ReactNode {
     sendEvent(new InitLoginEvent());
   }, [sendEvent]);
 
+  // The same as a tap on the enter button, which is disabled until both fields are valid.
+  const submit = () => {
+    if (!getBloc().state.buttonEnabled) return;
+    sendEvent(new EnterPressed(emailOrPhoneController.current(), passwordController.current()));
+  };
+
   const openAppSettings = () => {
     getBloc()
       .openAppSettings()
@@ -86,41 +93,44 @@ export function LoginScreen(): ReactNode {
             <Header />
             <View style={formStyles.content}>
               <Text style={formStyles.description}>{localization.loginDescription}</Text>
-              <TextInput
-                style={[formStyles.input, styles.input]}
-                value={emailOrPhoneController.text}
-                onChangeText={(text) => {
-                  emailOrPhoneController.onChangeText(text);
-                  sendEvent(new EmailOrPhoneChanged(text));
-                }}
-                placeholder={localization.emailOrPhone}
-                placeholderTextColor={AppThemes.appTheme.input.hint.color}
-                accessibilityLabel={localization.emailOrPhone}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                textContentType="username"
-                selectionColor={AppThemes.appTheme.textSelection.selectionColor}
-              />
-              <TextInput
-                style={[formStyles.input, styles.input]}
-                value={passwordController.text}
-                onChangeText={(text) => {
-                  passwordController.onChangeText(text);
-                  sendEvent(new PasswordChanged(text));
-                }}
-                placeholder={localization.password}
-                placeholderTextColor={AppThemes.appTheme.input.hint.color}
-                accessibilityLabel={localization.password}
-                secureTextEntry
-                keyboardType="default"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                textContentType="password"
-                selectionColor={AppThemes.appTheme.textSelection.selectionColor}
-              />
+              <Form onSubmit={submit}>
+                <TextInput
+                  style={[formStyles.input, styles.input]}
+                  value={emailOrPhoneController.text}
+                  onChangeText={(text) => {
+                    emailOrPhoneController.onChangeText(text);
+                    sendEvent(new EmailOrPhoneChanged(text));
+                  }}
+                  placeholder={localization.emailOrPhone}
+                  placeholderTextColor={AppThemes.appTheme.input.hint.color}
+                  accessibilityLabel={localization.emailOrPhone}
+                  keyboardType="default"
+                  inputMode="text"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="username"
+                  textContentType="username"
+                  selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+                />
+                <TextInput
+                  style={[formStyles.input, styles.input]}
+                  value={passwordController.text}
+                  onChangeText={(text) => {
+                    passwordController.onChangeText(text);
+                    sendEvent(new PasswordChanged(text));
+                  }}
+                  placeholder={localization.password}
+                  placeholderTextColor={AppThemes.appTheme.input.hint.color}
+                  accessibilityLabel={localization.password}
+                  secureTextEntry
+                  keyboardType="default"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+                />
+              </Form>
               {state.error !== undefined ? (
                 <Text
                   style={[formStyles.error, styles.error]}

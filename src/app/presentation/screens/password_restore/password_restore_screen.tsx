@@ -130,7 +130,11 @@ export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreSc
       </BaseBlocListener>
       {/* Transparent and without shadow; the body runs on behind it. */}
       <View style={[styles.appBar, { paddingTop: mediaQuery.insets.top }]} pointerEvents="box-none">
-        <BackArrowButton label={localization.back} onPress={pop} />
+        <BackArrowButton
+          label={localization.back}
+          onPress={pop}
+          background={state.passwordWasSended ? 'page' : 'picture'}
+        />
       </View>
     </View>
   );

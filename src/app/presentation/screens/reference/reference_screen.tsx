@@ -44,7 +44,7 @@ export function ReferenceScreen(): ReactNode {
   return (
     <View style={styles.page}>
       <View style={[styles.titleBar, { paddingTop: mediaQuery.insets.top }]} testID="reference-title-bar">
-        <BackArrowButton label={localization.back} onPress={() => navigation.goBack()} />
+        <BackArrowButton label={localization.back} onPress={() => navigation.goBack()} background="accent" />
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {localization.reference}
         </Text>

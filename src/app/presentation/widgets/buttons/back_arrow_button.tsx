@@ -1,24 +1,41 @@
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../../../resources/app_themes';
 
 export const BACK_ARROW_BUTTON_SIZE = 56;
 
-// The arrow as an SVG document: expo-image draws it on every platform, so no vector library is
-// shipped for one picture.
-const ARROW = {
-  uri:
-    'data:image/svg+xml;utf8,' +
-    encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
-        `<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="${AppColors.white}"/></svg>`,
-    ),
+/** What the arrow stands on: the accent title bar, the header picture, or a white page. */
+export type BackArrowBackground = 'accent' | 'picture' | 'page';
+
+// White on the accent colour and on the picture; on a white page it takes the dark text colour.
+const ARROW_COLORS: Readonly<Record<BackArrowBackground, string>> = {
+  accent: AppColors.white,
+  picture: AppColors.white,
+  page: AppColors.primaryText,
 };
 
-/** The white back arrow of the title bars; a tap pops the route. */
-export function BackArrowButton(props: { label: string; onPress: () => void }): ReactNode {
+// The arrow as an SVG document: expo-image draws it on every platform, so no vector library is
+// shipped for one picture.
+function arrow(color: string): { uri: string } {
+  return {
+    uri:
+      'data:image/svg+xml;utf8,' +
+      encodeURIComponent(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
+          `<path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="${color}"/></svg>`,
+      ),
+  };
+}
+
+/** The back arrow of the title bars, in the colour that shows on what it stands on; a tap pops the route. */
+export function BackArrowButton(props: {
+  label: string;
+  onPress: () => void;
+  background: BackArrowBackground;
+}): ReactNode {
+  const source = useMemo(() => arrow(ARROW_COLORS[props.background]), [props.background]);
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,7 +44,14 @@ export function BackArrowButton(props: { label: string; onPress: () => void }): 
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Image source={ARROW} style={styles.arrow} contentFit="contain" accessible={false} />
+      <Image
+        source={source}
+        style={styles.arrow}
+        contentFit="contain"
+        accessible={false}
+        alt=""
+        testID="back-arrow"
+      />
     </Pressable>
   );
 }
