@@ -35,7 +35,11 @@ describe('the output device of a call in the browser', () => {
 
       // Chromium's fake devices: a default output and two more, named by the browser.
       await call.audioOutput.waitFor({ timeout: screenTimeoutMs });
-      assert.equal(await call.speakerphone.count(), 0, 'the loudspeaker switch shows beside the list');
+      assert.equal(
+        await app.page.getByText(text('speakerphone'), { exact: true }).count(),
+        0,
+        'the loudspeaker switch shows beside the list',
+      );
       await call.audioOutput.click({ timeout: screenTimeoutMs });
       await eventually(async () =>
         assert.deepEqual(await call.audioOutputChoices.allTextContents(), [
