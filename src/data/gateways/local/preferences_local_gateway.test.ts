@@ -350,6 +350,22 @@ describe('the access token in memory', () => {
     await expect(gateway.getAuthToken()).resolves.toBeNull();
   });
 
+  test('so is the call configuration: read once, kept once stored, forgotten when removed', async () => {
+    const configReads = () => readSpy.mock.calls.filter(([key]) => key === 'callConfigKey').length;
+    secure.entries.set('callConfigKey', JSON.stringify(callConfig.toJson()));
+    await gateway.getCallConfig();
+    await expect(gateway.getCallConfig()).resolves.toEqual(callConfig);
+    expect(configReads()).toBe(1);
+    const changed = new CallConfigEntity({ ...callConfig.toJson(), sip: '1002' });
+    await gateway.setCallConfig(changed);
+    await expect(gateway.getCallConfig()).resolves.toBe(changed);
+    expect(configReads()).toBe(1);
+    const reading = gateway.getCallConfig();
+    await gateway.removeAllUserData();
+    await reading;
+    await expect(gateway.getCallConfig()).resolves.toBeNull();
+  });
+
   test('is not kept when the write fails', async () => {
     secure.failure = new Error('keychain locked');
     await expect(gateway.setAuthToken('abc')).rejects.toThrow('keychain locked');

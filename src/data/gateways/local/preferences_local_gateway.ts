@@ -46,6 +46,9 @@ export class PreferencesLocalGateway {
   private knownToken: string | undefined;
   // Bumped by each token write or removal, so that a read overtaken by one keeps nothing.
   private tokenChanges = 0;
+  // The same for the call configuration, which each call's start reads.
+  private knownCallConfig: CallConfigEntity | undefined;
+  private callConfigChanges = 0;
 
   constructor(
     private readonly secureStore: SecureStore,
@@ -136,17 +139,27 @@ export class PreferencesLocalGateway {
     await this.prefs((store) => store.remove(CURRENT_USER));
   }
 
+  /** Read (and decrypted) once, like the access token: a call's start need not wait for it. */
   async getCallConfig(): Promise<CallConfigEntity | null> {
+    if (this.knownCallConfig !== undefined) return this.knownCallConfig;
+    const changes = this.callConfigChanges;
     const text = await this.secure((store) => store.read(CALL_CONFIG));
     if (text === null) return null;
-    return CallConfigEntity.fromStoredJson(parseStored(text, 'The stored call configuration'));
+    const config = CallConfigEntity.fromStoredJson(parseStored(text, 'The stored call configuration'));
+    if (changes === this.callConfigChanges) this.knownCallConfig = config;
+    return config;
   }
 
-  setCallConfig(config: CallConfigEntity): Promise<void> {
-    return this.writeSecure(CALL_CONFIG, JSON.stringify(config.toJson()));
+  async setCallConfig(config: CallConfigEntity): Promise<void> {
+    this.knownCallConfig = undefined;
+    const changes = ++this.callConfigChanges;
+    await this.writeSecure(CALL_CONFIG, JSON.stringify(config.toJson()));
+    if (changes === this.callConfigChanges) this.knownCallConfig = config;
   }
 
   removeCallConfig(): Promise<void> {
+    this.knownCallConfig = undefined;
+    this.callConfigChanges += 1;
     return this.secure((store) => store.delete(CALL_CONFIG));
   }
 

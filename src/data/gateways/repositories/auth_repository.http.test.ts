@@ -34,6 +34,14 @@ async function signedIn(): Promise<string> {
   return token;
 }
 
+/** Signed in by an earlier start of the app: the token is in the store, not yet read into memory. */
+async function signedInEarlier(): Promise<void> {
+  const token = await signedIn();
+  // Removed through the gateway, which forgets it, and put back as the earlier start left it.
+  await stack.local.setAuthToken(null);
+  stack.secure.entries.set('token', token);
+}
+
 const failureOf = <T>(result: Either<T>) => result._unsafeUnwrapErr();
 const devLines = () => recorder.texts('debug');
 
@@ -265,7 +273,7 @@ describe('removePushData', () => {
   });
 
   test('a failed read is logged and counts as none', async () => {
-    await signedIn();
+    await signedInEarlier();
     stack.secure.failure = new Error('keychain locked');
     await stack.auth.removePushData();
     expect(await sandbox.requests()).toEqual([]);
@@ -297,7 +305,7 @@ describe('sign-out with the tokens read before the wipe', () => {
   });
 
   test('unreadable entries count as none and are logged; nothing is sent without an access token', async () => {
-    await signedIn();
+    await signedInEarlier();
     stack.secure.failure = new Error('entry cannot be decrypted');
     const tokens = await stack.auth.readSignOutTokens();
     expect(tokens).toEqual({ accessToken: null, fcmToken: null, apnsToken: null });
