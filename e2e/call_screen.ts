@@ -44,12 +44,6 @@ export class CallScreen {
     return this.page.getByRole('status', { name: this.text(key), exact: true });
   }
 
-  /** The line quality note at one level; a good line shows none. */
-  quality(level: 'fair' | 'poor'): Locator {
-    const key = level === 'poor' ? 'callQualityPoor' : 'callQualityFair';
-    return this.page.getByRole('status', { name: this.text(key), exact: true });
-  }
-
   /** Stands where the loudspeaker switch does when there is more than one place for the sound. */
   get audioOutput(): Locator {
     return this.page.getByRole('button', { name: this.text('audioRoute'), exact: true });
