@@ -66,4 +66,28 @@ describe('a call-back the customer missed', () => {
     await home.waitUntilShown();
     assert.equal(await callBack.count(), 0, 'the missed call-back came back after a restart');
   });
+
+  test(`a call-back the hotline withdraws while it rings shows on home with the call's time (${browserLocales[1].locale})`, async (t) => {
+    const english = appTexts(browserLocales[1].language);
+    const other = seedCustomers[1];
+    const app = await openAppFor(t, browserLocales[1], { sipBed: bed });
+    await signInToHome(app, english, other);
+    await eventually(async () => assert.equal(app.sandbox.pushTokens(other.id).length, 1));
+    const announced = app.sandbox.callCustomerBack(other.email, { dateTime: todayAt1405() });
+    assert.equal(announced.dialStarted, true, announced.dialNote);
+    const panel = new IncomingCallPanel(app.page);
+    await panel.waitUntilShown();
+
+    // The withdrawal comes later than the call: home shows when the hotline called, not this.
+    app.sandbox.callCustomerBack(other.email, { cancel: true });
+    await panel.dialog.waitFor({ state: 'detached', timeout: screenTimeoutMs });
+    // en-US writes the hour in twelve, with a (narrow) space before PM.
+    const said = english('missedCallBack').replace('{time}', '2:05\\sPM');
+    await app.page.getByText(new RegExp(`^${said}$`)).waitFor({ timeout: screenTimeoutMs });
+    await app.page
+      .getByRole('button', { name: english('missedCallBackCall'), exact: true })
+      .waitFor({ timeout: screenTimeoutMs });
+    // The operator's dial, held for an app that never registers, gives up before the bed closes.
+    await assert.rejects(announced.dialed ?? Promise.resolve(), 'the withdrawn call-back was answered');
+  });
 });
