@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const layers = require('./eslint.layers.js');
+
 // Log calls must not receive values named like a secret; the redacting request log is the only
 // place where such values pass, and it masks them.
 const secretName = '/(password|passwd|token|secret)/i';
@@ -42,6 +44,8 @@ module.exports = defineConfig([
   {
     rules: { 'no-restricted-syntax': ['error', ...noSecretLogs] },
   },
+  layers.resolver,
+  layers.layerRules,
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -5,7 +5,9 @@
 // another file's requests.
 import { createServer, type Server } from 'node:http';
 
+import { operatorSipAccount, seedCustomers } from '../sandbox/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { SANDBOX_SEED_VARIABLE, type SandboxSeed } from '../src/testing/sandbox_seed';
 
 interface Factory {
   server: Server;
@@ -52,4 +54,6 @@ export default async function setup(): Promise<void> {
   if (address === null || typeof address === 'string') throw new Error('factory has no port');
   globalThis.__velmoraSandboxFactory = { server, sandboxes };
   process.env.VELMORA_SANDBOX_FACTORY = `http://127.0.0.1:${address.port}`;
+  const seed: SandboxSeed = { customers: seedCustomers, operator: operatorSipAccount };
+  process.env[SANDBOX_SEED_VARIABLE] = JSON.stringify(seed);
 }

@@ -20,7 +20,8 @@ import { getPreferencesStore } from '../platform/preferences';
 import { pushClient } from '../platform/push';
 import { createSecureStore } from '../platform/secure_store';
 import { systemUi } from '../platform/system_ui';
-import { firebaseInit, showCallKit } from '../utils/firebase_service';
+import { firebaseInit } from '../utils/firebase_service';
+import { showCallKit } from './push_handlers';
 
 import { loadChunk } from './chunks';
 import { Registry } from './registry';

@@ -16,6 +16,11 @@ export const localizationKeys = [
   // The Android notification that keeps a call's microphone while the app is in the background.
   'callNotificationChannel',
   'callNotificationTitle',
+  // Android's dialog asking to enable the app's phone account for incoming calls.
+  'phoneAccountTitle',
+  'phoneAccountDescription',
+  'phoneAccountCancel',
+  'phoneAccountAllow',
   'checkYourEmail',
   'connection',
   'email',

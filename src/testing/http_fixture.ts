@@ -2,7 +2,6 @@
 // and the HTTP test's own local service.
 import type { AxiosInstance } from 'axios';
 
-import { seedCustomers, operatorSipAccount } from '../../sandbox/seed';
 import { ApiClientHelper } from '../core/network/api_client_helper';
 import { NetworkInfoImpl } from '../core/network/network_info';
 import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
@@ -13,6 +12,9 @@ import { UserRepository } from '../data/gateways/repositories/user_repository';
 import { FakeConnectivity } from './fake_connectivity';
 import { MemoryPreferencesStore, MemorySecureStore } from './memory_stores';
 import type { SandboxControl } from './sandbox_control';
+import { sandboxSeed } from './sandbox_seed';
+
+const { customers: seedCustomers, operator: operatorSipAccount } = sandboxSeed();
 
 export interface HttpStackOptions {
   timeoutMs?: number;

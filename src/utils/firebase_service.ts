@@ -1,13 +1,9 @@
 import { DateTime } from '../core/utils/date_time';
 import { logger } from '../core/logging/logger';
-import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
-import { getPreferencesStore, type PreferencesStoreProvider } from '../platform/preferences';
-import { pushClient } from '../platform/push';
 import type { PushClient, PushMessage, PushPermissionOptions } from '../platform/push/types';
-import { createSecureStore, type SecureStoreFactory } from '../platform/secure_store';
 import type { VoipPushHandlers } from '../platform/voip_push/types';
-import { CallKit, type CallKitApi } from './call_kit';
-import { missedCallBacks, type MissedCallBacks } from './missed_call_backs';
+import type { CallKitApi } from './call_kit';
+import type { MissedCallBacks } from './missed_call_backs';
 
 export const PUSH_PERMISSION_OPTIONS: PushPermissionOptions = {
   alert: true,
@@ -53,10 +49,18 @@ export async function firebaseInit(
   });
 }
 
+/**
+ * The part of the local store the push handlers write. They may run where start-up never ran, so
+ * each push opens a store of its own; the composition root says how.
+ */
+export interface PushCallStore {
+  setLastCallDateTime(value: DateTime): Promise<unknown>;
+  setApnsToken(token: string): Promise<unknown>;
+}
+
 export interface ShowCallKitDependencies {
   push: Pick<PushClient, 'initializeApp'>;
-  createSecureStore: SecureStoreFactory;
-  getPreferencesStore: PreferencesStoreProvider;
+  openStore: () => Promise<PushCallStore>;
   callKit: Pick<CallKitApi, 'showCallkitFbIncoming' | 'endAllCalls'>;
   /** Told which call rings and when it is withdrawn, so that a missed one shows on home. */
   missedCallBacks?: Pick<MissedCallBacks, 'ringingFor' | 'withdrawn'>;
@@ -94,7 +98,7 @@ export function createShowCallKit(deps: ShowCallKitDependencies): (message: Push
     await deps.push.initializeApp();
     const callTime = readDateTime(message.data.dateTime);
 
-    const store = new PreferencesLocalGateway(deps.createSecureStore(), await deps.getPreferencesStore());
+    const store = await deps.openStore();
     store.setLastCallDateTime(callTime).catch(ignoreFailure('last call time not stored'));
 
     const cancelCall = readCancelCall(message.data.cancel_call);
@@ -118,8 +122,7 @@ export function voipPushAction(payload: Record<string, unknown>): VoipPushAction
 }
 
 export interface VoipPushDependencies {
-  createSecureStore: SecureStoreFactory;
-  getPreferencesStore: PreferencesStoreProvider;
+  openStore: () => Promise<PushCallStore>;
   callKit: Pick<CallKitApi, 'showCallkitVoipIncoming' | 'endAllCalls'>;
   missedCallBacks?: Pick<MissedCallBacks, 'ringingFor' | 'withdrawn'>;
 }
@@ -131,8 +134,7 @@ export interface VoipPushDependencies {
  * shows for it.
  */
 export function createVoipPushHandlers(deps: VoipPushDependencies): VoipPushHandlers {
-  const store = async () =>
-    new PreferencesLocalGateway(deps.createSecureStore(), await deps.getPreferencesStore());
+  const store = deps.openStore;
   return {
     onToken: (token) => {
       store()
@@ -164,18 +166,3 @@ export function createVoipPushHandlers(deps: VoipPushDependencies): VoipPushHand
     },
   };
 }
-
-export const voipPushHandlers = createVoipPushHandlers({
-  createSecureStore,
-  getPreferencesStore,
-  callKit: CallKit,
-  missedCallBacks,
-});
-
-export const showCallKit = createShowCallKit({
-  push: pushClient,
-  createSecureStore,
-  getPreferencesStore,
-  callKit: CallKit,
-  missedCallBacks,
-});

@@ -1,3 +1,4 @@
+import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import { createShowCallKit } from './firebase_service';
@@ -32,8 +33,7 @@ function setUp() {
   const calls: string[] = [];
   const handler = createShowCallKit({
     push: { initializeApp: async () => void calls.push('initializeApp') },
-    createSecureStore: () => secure,
-    getPreferencesStore: async () => new MemoryPreferences(),
+    openStore: async () => new PreferencesLocalGateway(secure, new MemoryPreferences()),
     callKit: {
       showCallkitFbIncoming: async () => void calls.push('show'),
       endAllCalls: async () => void calls.push('end'),

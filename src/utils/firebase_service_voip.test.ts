@@ -1,3 +1,4 @@
+import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import { createVoipPushHandlers, voipPushAction } from './firebase_service';
@@ -25,8 +26,7 @@ function setUp() {
   const secure = new MemorySecureStore();
   const calls: string[] = [];
   const handlers = createVoipPushHandlers({
-    createSecureStore: () => secure,
-    getPreferencesStore: async () => preferences,
+    openStore: async () => new PreferencesLocalGateway(secure, preferences),
     callKit: {
       showCallkitVoipIncoming: async () => void calls.push('take over'),
       endAllCalls: async () => void calls.push('end'),

@@ -1,3 +1,4 @@
+import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
 import { DateTime } from '../core/utils/date_time';
 import { IncomingCallStore } from '../platform/native_call_ui/incoming_call_store';
 import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
@@ -15,8 +16,7 @@ function setUp() {
   const missed = new MissedCallBacks(async () => preferences, screen);
   const handler = createShowCallKit({
     push: { initializeApp: async () => undefined },
-    createSecureStore: () => new MemorySecureStore(),
-    getPreferencesStore: async () => preferences,
+    openStore: async () => new PreferencesLocalGateway(new MemorySecureStore(), preferences),
     callKit: createCallKit(screen),
     missedCallBacks: missed,
   });

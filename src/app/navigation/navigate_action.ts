@@ -1,4 +1,4 @@
-import { BlocAction } from '../../core/bloc/bloc_action';
+import { NavigationAction } from '../../core/bloc/bloc_action';
 import { textOf } from '../../core/bloc/value_equality';
 import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
 import type { CallStatus } from '../../domain/enums/call_status';
@@ -14,7 +14,7 @@ function argumentsEqual(a: NavigateArguments | undefined, b: NavigateArguments |
 }
 
 /** A request to navigate, carried out by the view's listener through the app navigator. */
-export abstract class NavigateAction extends BlocAction {
+export abstract class NavigateAction extends NavigationAction {
   protected constructor(
     readonly navigateType: NavigateType,
     readonly arguments_: NavigateArguments | undefined,

@@ -6,6 +6,12 @@ export abstract class BlocAction {
   }
 }
 
+/**
+ * An action that moves between screens. The view's listener hands it to the navigation handler
+ * of its screen context; what the routes are is the app's business.
+ */
+export abstract class NavigationAction extends BlocAction {}
+
 /** Two optional actions are equal when both are absent or the first says it equals the second. */
 export function actionsEqual(a: BlocAction | undefined, b: BlocAction | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;

@@ -1,7 +1,16 @@
 import type { Events } from 'react-native-callkeep';
 
 import { type CallKeepApi, CallKeepCallUi } from './callkeep_call_ui';
-import type { CallKitRecord, NativeCallEvent } from './types';
+import type { CallKitRecord, NativeCallEvent, NativeCallTexts } from './types';
+
+const TEXTS: NativeCallTexts = {
+  channelName: '',
+  title: '',
+  phoneAccountTitle: '',
+  phoneAccountDescription: '',
+  phoneAccountCancel: '',
+  phoneAccountAllow: '',
+};
 
 /**
  * The part of CallKeep the adapter uses. As on the system's call screen, ending calls (by the app
@@ -77,7 +86,7 @@ beforeEach(() => {
   callKeep = new FakeCallKeep();
   ui = new CallKeepCallUi(
     () => callKeep,
-    () => ({ channelName: 'Call in progress', title: 'Velmora hotline call in progress' }),
+    () => ({ ...TEXTS, channelName: 'Call in progress', title: 'Velmora hotline call in progress' }),
   );
   events = [];
   ui.subscribe((event) => events.push(event));
@@ -132,7 +141,7 @@ describe('a call the system shows for a VoIP push', () => {
 test('the VoIP token comes from its source', async () => {
   const withToken = new CallKeepCallUi(
     () => callKeep,
-    () => ({ channelName: '', title: '' }),
+    () => TEXTS,
     () => 'f00d',
   );
   await expect(withToken.voipToken()).resolves.toBe('f00d');

@@ -6,6 +6,7 @@ import type {
   CallKitValue,
   NativeCallEvent,
   NativeCallEventKind,
+  NativeCallTexts,
   NativeCallUi,
 } from './types';
 
@@ -23,12 +24,6 @@ export type CallKeepApi = Pick<
 >;
 
 type Phase = 'ringing' | 'answered' | 'started';
-
-/** The texts of the Android notification shown while a call runs, in the device's language. */
-export interface CallNotificationTexts {
-  channelName: string;
-  title: string;
-}
 
 // The foreground service CallKeep runs during a call: without it Android 14 cuts the microphone as
 // soon as the app goes to the background. The icon is a mipmap resource (plugins/).
@@ -76,10 +71,7 @@ function section(params: CallKitRecord, key: string): CallKitRecord {
   return isRecord(value) ? (value as CallKitRecord) : {};
 }
 
-function setupOptions(
-  params: CallKitRecord,
-  notification: CallNotificationTexts,
-): Parameters<CallKeepApi['setup']>[0] {
+function setupOptions(params: CallKitRecord, texts: NativeCallTexts): Parameters<CallKeepApi['setup']>[0] {
   const ios = section(params, 'ios');
   return {
     ios: {
@@ -93,15 +85,15 @@ function setupOptions(
     },
     android: {
       // Shown only when the system's phone account for the app is not enabled yet.
-      alertTitle: 'Входящие звонки',
-      alertDescription: 'Разрешите приложению показывать входящие звонки горячей линии',
-      cancelButton: 'Отмена',
-      okButton: 'Разрешить',
+      alertTitle: texts.phoneAccountTitle,
+      alertDescription: texts.phoneAccountDescription,
+      cancelButton: texts.phoneAccountCancel,
+      okButton: texts.phoneAccountAllow,
       additionalPermissions: [],
       foregroundService: {
         channelId: CALL_NOTIFICATION_CHANNEL_ID,
-        channelName: notification.channelName,
-        notificationTitle: notification.title,
+        channelName: texts.channelName,
+        notificationTitle: texts.title,
         notificationIcon: CALL_NOTIFICATION_ICON,
       },
     },
@@ -130,7 +122,8 @@ export class CallKeepCallUi implements NativeCallUi {
 
   constructor(
     private readonly load: () => CallKeepApi,
-    private readonly notificationTexts: () => CallNotificationTexts,
+    // Read at set-up, in the device's language of that moment.
+    private readonly texts: () => NativeCallTexts,
     // PushKit's token reaches the app through the VoIP push adapter, not through CallKeep.
     private readonly voipTokenSource: () => string = () => '',
   ) {}
@@ -214,12 +207,10 @@ export class CallKeepCallUi implements NativeCallUi {
 
   private async ready(params: CallKitRecord): Promise<CallKeepApi> {
     const callKeep = this.library();
-    this.setupDone ??= callKeep
-      .setup(setupOptions(params, this.notificationTexts()))
-      .catch((error: unknown) => {
-        this.setupDone = undefined; // the next call asks again
-        throw error;
-      });
+    this.setupDone ??= callKeep.setup(setupOptions(params, this.texts())).catch((error: unknown) => {
+      this.setupDone = undefined; // the next call asks again
+      throw error;
+    });
     await this.setupDone;
     return callKeep;
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { AppLocalizations, AppLocalizationsContext } from '../../localization/app_localizations';
+import { AppLocalizations } from '../../localization/app_localizations';
 import type { Ringtone } from '../ringtone/types';
 import { IncomingCallPanel } from './incoming_call_panel.web';
 import { IncomingCallStore } from './incoming_call_store';
@@ -43,11 +43,7 @@ beforeEach(() => {
   store = new IncomingCallStore(ringtone);
   events = [];
   store.subscribe((event) => events.push(event));
-  render(
-    <AppLocalizationsContext.Provider value={en}>
-      <IncomingCallPanel store={store} />
-    </AppLocalizationsContext.Provider>,
-  );
+  render(<IncomingCallPanel store={store} texts={{ accept: en.accept, decline: en.reject }} />);
 });
 
 afterEach(() => {
@@ -151,11 +147,7 @@ test('the VoIP token is empty in the browser', async () => {
 
 test('in a Russian interface the buttons read the Russian texts of the app', async () => {
   const russian = new IncomingCallStore();
-  render(
-    <AppLocalizationsContext.Provider value={ru}>
-      <IncomingCallPanel store={russian} />
-    </AppLocalizationsContext.Provider>,
-  );
+  render(<IncomingCallPanel store={russian} texts={{ accept: ru.accept, decline: ru.reject }} />);
   await act(() => russian.showIncoming(RECORD));
   expect(screen.getByRole('button', { name: ru.accept })).toBeTruthy();
   expect(screen.getByRole('button', { name: ru.reject })).toBeTruthy();

@@ -1,32 +1,25 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppLocalizationsProvider, useOptionalAppLocalizations } from '../../localization/app_localizations';
 import { incomingCallStore, type IncomingCallStore } from './incoming_call_store';
+import type { IncomingCallTexts } from './types';
 
 interface PanelProps {
   store?: IncomingCallStore;
+  texts?: IncomingCallTexts;
 }
 
 /**
  * The incoming call drawn over the app in the browser, where there is no system call screen. The
  * app root renders it last, over everything else; it draws nothing while no call rings. Its
- * buttons speak the app's language: the record's labels are fixed Russian texts meant for the
- * phone's own call screen. Drawn above the app's localization provider, it loads the same
- * language itself.
+ * buttons speak the app's language, given as `texts`: the record's labels, used while there are
+ * none, are fixed Russian texts meant for the phone's own call screen.
  */
-export function IncomingCallPanel({ store = incomingCallStore }: PanelProps): ReactNode {
-  const outer = useOptionalAppLocalizations();
-  const panel = <LocalizedPanel store={store} />;
-  return outer ? panel : <AppLocalizationsProvider>{panel}</AppLocalizationsProvider>;
-}
-
-function LocalizedPanel({ store }: { store: IncomingCallStore }): ReactNode {
-  const texts = useOptionalAppLocalizations();
+export function IncomingCallPanel({ store = incomingCallStore, texts }: PanelProps): ReactNode {
   const call = useSyncExternalStore(store.watch, store.current, store.current);
   if (!call) return null;
   const accept = texts?.accept || call.textAccept;
-  const decline = texts?.reject || call.textDecline;
+  const decline = texts?.decline || call.textDecline;
   return (
     <View style={styles.backdrop}>
       <View style={styles.card} role="dialog" aria-label={call.nameCaller}>

@@ -1,5 +1,6 @@
 import type { Events } from 'react-native-callkeep';
 
+import type { nativeCallTexts as NativeCallTextsOf } from '../../localization/native_call_texts';
 import { callKitParams, callKitParamsFb, createCallKit } from '../../utils/call_kit';
 import type { CallKeepApi } from './callkeep_call_ui';
 import type { NativeCallUi } from './types';
@@ -32,9 +33,24 @@ beforeEach(() => {
   jest.resetModules();
   /* eslint-disable @typescript-eslint/no-require-imports */
   callKeep = (require('react-native-callkeep') as { default: CallKeepMock }).default;
-  ui = (require('./index.native') as { nativeCallUi: NativeCallUi }).nativeCallUi;
+  ui = loadAdapter();
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
+
+/** The adapter as the entry wires it: its texts from the localization assets. */
+function loadAdapter(): NativeCallUi {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const adapter = require('./index.native') as {
+    nativeCallUi: NativeCallUi;
+    setNativeCallTexts: (source: () => ReturnType<typeof NativeCallTextsOf>) => void;
+  };
+  const { nativeCallTexts } = require('../../localization/native_call_texts') as {
+    nativeCallTexts: typeof NativeCallTextsOf;
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  adapter.setNativeCallTexts(() => nativeCallTexts());
+  return adapter.nativeCallUi;
+}
 
 afterEach(() => jest.useRealTimers());
 
@@ -74,19 +90,20 @@ test('the incoming call of a push is set up from the record and displayed with i
 });
 
 test.each([
-  [['ru-RU'], 'Текущий звонок', 'Идёт звонок на горячую линию Velmora'],
-  [['en-GB', 'ru-RU'], 'Call in progress', 'Velmora hotline call in progress'],
-  [['de-DE'], 'Текущий звонок', 'Идёт звонок на горячую линию Velmora'],
+  [['ru-RU'], 'Текущий звонок', 'Идёт звонок на горячую линию Velmora', 'Входящие звонки', 'Разрешить'],
+  [['en-GB', 'ru-RU'], 'Call in progress', 'Velmora hotline call in progress', 'Incoming calls', 'Allow'],
+  [['de-DE'], 'Текущий звонок', 'Идёт звонок на горячую линию Velmora', 'Входящие звонки', 'Разрешить'],
 ])(
-  'the set-up runs the call foreground service with the icon and the texts for %j',
-  async (languages, channel, title) => {
+  'the set-up runs the call foreground service and asks for the phone account in the language of %j',
+  async (languages, channel, title, dialogTitle, allow) => {
     jest.resetModules();
     jest.doMock('../locale', () => ({ deviceLocale: { preferredLanguages: () => languages } }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     const mock = (require('react-native-callkeep') as { default: CallKeepMock }).default;
-    const localized = (require('./index.native') as { nativeCallUi: NativeCallUi }).nativeCallUi;
     /* eslint-enable @typescript-eslint/no-require-imports */
+    const localized = loadAdapter();
     await localized.showIncoming(callKitParamsFb());
+    expect(mock.setup.mock.calls[0]?.[0].android).toMatchObject({ alertTitle: dialogTitle, okButton: allow });
     expect(mock.setup.mock.calls[0]?.[0].android.foregroundService).toEqual({
       channelId: 'velmora_call',
       channelName: channel,

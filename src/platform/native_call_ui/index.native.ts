@@ -1,10 +1,6 @@
-import en from '../../../assets/i18n/en.json';
-import ru from '../../../assets/i18n/ru.json';
-import { resolveLocale } from '../../localization/app_localizations';
-import { deviceLocale } from '../locale';
 import { voipPush } from '../voip_push';
-import { CallKeepCallUi, type CallKeepApi, type CallNotificationTexts } from './callkeep_call_ui';
-import type { NativeCallUi } from './types';
+import { CallKeepCallUi, type CallKeepApi } from './callkeep_call_ui';
+import type { IncomingCallTexts, NativeCallTexts, NativeCallUi } from './types';
 
 // Loaded on first use: CallKeep throws at import where its native half is missing (unit tests).
 function loadCallKeep(): CallKeepApi {
@@ -12,20 +8,22 @@ function loadCallKeep(): CallKeepApi {
   return (require('react-native-callkeep') as { default: CallKeepApi }).default;
 }
 
-// Read when CallKeep is set up, which may be in the background where no localization was loaded.
-export function callNotificationTexts(preferredLanguages: readonly string[]): CallNotificationTexts {
-  const texts = { ru, en }[resolveLocale(preferredLanguages)];
-  return { channelName: texts.callNotificationChannel, title: texts.callNotificationTitle };
+let textSource: (() => NativeCallTexts) | undefined;
+
+/** Where the phone's call screens take their texts from; the entry gives it before any call. */
+export function setNativeCallTexts(source: () => NativeCallTexts): void {
+  textSource = source;
 }
 
-export const nativeCallUi: NativeCallUi = new CallKeepCallUi(
-  loadCallKeep,
-  () => callNotificationTexts(deviceLocale.preferredLanguages()),
-  () => voipPush.token(),
-);
+function texts(): NativeCallTexts {
+  if (!textSource) throw new Error('The native call screen was set up before its texts were given');
+  return textSource();
+}
+
+export const nativeCallUi: NativeCallUi = new CallKeepCallUi(loadCallKeep, texts, () => voipPush.token());
 
 /** Phones show incoming calls on the system's own screen; nothing is drawn over the app. */
-export function IncomingCallPanel(): null {
+export function IncomingCallPanel(_props: { store?: object; texts?: IncomingCallTexts }): null {
   return null;
 }
 

@@ -45,3 +45,21 @@ export interface NativeCallUi {
   /** Subscribes to the native side's events; returns the function that unsubscribes. */
   subscribe(listener: (event: NativeCallEvent) => void): () => void;
 }
+
+/** The browser's incoming-call panel's button texts, in the app's language. */
+export interface IncomingCallTexts {
+  accept: string;
+  decline: string;
+}
+
+/** The texts of the phone's own call screens, in the device's language; the app supplies them. */
+export interface NativeCallTexts {
+  /** The Android notification shown while a call runs. */
+  channelName: string;
+  title: string;
+  /** Android's dialog asking to enable the app's phone account for incoming calls. */
+  phoneAccountTitle: string;
+  phoneAccountDescription: string;
+  phoneAccountCancel: string;
+  phoneAccountAllow: string;
+}

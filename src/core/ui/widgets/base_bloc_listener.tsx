@@ -1,8 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { NavigateAction } from '../../../app/navigation/navigate_action';
 import { useOptionalAppLocalizations } from '../../../localization/app_localizations';
-import { actionsEqual, type BlocAction } from '../../bloc/bloc_action';
+import { actionsEqual, NavigationAction, type BlocAction } from '../../bloc/bloc_action';
 import type { BaseBlocState } from '../../bloc/base_bloc_state';
 import type { StateOf } from '../../bloc/bloc_builder';
 import { useBloc, type AnyBloc, type BlocClass } from '../../bloc/bloc_provider';
@@ -27,9 +26,10 @@ export function shouldListen<S extends BaseBlocState>(
 }
 
 /**
- * The listener actually run: the screen's own listener first, then navigation for a
- * `NavigateAction`, issued at once: the state comes from the controller, not from a frame being
- * built, so waiting for the next drawn frame only held every screen change back by one.
+ * The listener actually run: the screen's own listener first, then the screen context's
+ * navigation handler for a navigation action (the app's `NavigateAction`), issued at once: the
+ * state comes from the controller, not from a frame being built, so waiting for the next drawn
+ * frame only held every screen change back by one.
  */
 export function getBaseListener<S extends BaseBlocState>(
   listener?: BlocListenerCallback<S>,
@@ -37,7 +37,7 @@ export function getBaseListener<S extends BaseBlocState>(
   return async (context, state) => {
     const action = state.action;
     if (listener) await listener(context, state, action);
-    if (action instanceof NavigateAction) {
+    if (action instanceof NavigationAction) {
       logger.info(`NAVIGATION ACTION: ${action}`);
       context.navigate(action, context).catch((error: unknown) => reportUncaughtError(error));
     }

@@ -1,14 +1,17 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import type {
-  ReferenceContact,
-  ReferenceLinkActions,
-  ReferenceTexts,
-} from '../../../widgets/items/reference_item';
-import { ReferenceItem } from '../../../widgets/items/reference_item';
+import {
+  generateItems,
+  type ReferenceContact,
+  type ReferenceLinkActions,
+  type ReferenceTexts,
+} from '../../../widgets/items/reference_items';
 import { ReferenceEvent, ReferenceInit } from './reference_event';
 import { ReferenceState } from './reference_state';
 
-/** Builds the help items once, in the language the app started with. */
+/**
+ * Builds the help items once, in the language the app started with (the same builder the item
+ * widget carries as `ReferenceItem.generateItems`).
+ */
 export class ReferenceBloc extends Bloc<ReferenceEvent, ReferenceState> {
   constructor(
     private readonly localizations: ReferenceTexts,
@@ -23,7 +26,7 @@ export class ReferenceBloc extends Bloc<ReferenceEvent, ReferenceState> {
   private _init = (_event: ReferenceInit, emit: Emitter<ReferenceState>): void => {
     emit(
       this.state.copyWith({
-        references: ReferenceItem.generateItems(this.localizations, this.links, this.contact),
+        references: generateItems(this.localizations, this.links, this.contact),
       }),
     );
   };
