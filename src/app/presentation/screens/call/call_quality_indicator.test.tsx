@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
 import { AppLocalizationsContext, type AppLocalizations } from '../../../../localization/app_localizations';
@@ -26,6 +27,11 @@ class FakeLine implements CallQualityRepository {
   }
 }
 
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, right: 0, bottom: 34, left: 0 },
+};
+
 let en: AppLocalizations;
 let ru: AppLocalizations;
 beforeAll(async () => {
@@ -42,11 +48,13 @@ const seconds = (count: number) =>
 
 function show(line: FakeLine, localizations: AppLocalizations) {
   return render(
-    <AppLocalizationsContext.Provider value={localizations}>
-      <BlocProvider type={CallQualityBloc} create={() => new CallQualityBloc(line)}>
-        <CallQualityIndicator />
-      </BlocProvider>
-    </AppLocalizationsContext.Provider>,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppLocalizationsContext.Provider value={localizations}>
+        <BlocProvider type={CallQualityBloc} create={() => new CallQualityBloc(line)}>
+          <CallQualityIndicator />
+        </BlocProvider>
+      </AppLocalizationsContext.Provider>
+    </SafeAreaProvider>,
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOptionalBloc } from '../../../../core/bloc/bloc_provider';
 import { useBlocState } from '../../../../core/bloc/bloc_builder';
@@ -11,6 +12,8 @@ import { CallQualityBloc } from './bloc/call_quality_bloc';
 /** Amber: a warning that is not yet a fault. */
 const FAIR_COLOUR = '#F2B33D';
 const DOT_SIZE = 10;
+/** Below the system bar, above the logo. */
+const TOP_GAP = 16;
 
 export function callQualityText(level: CallQualityLevel, localization: AppLocalizations): string {
   switch (level) {
@@ -36,11 +39,12 @@ export function CallQualityIndicator(): ReactNode {
 function QualityNote(props: { bloc: CallQualityBloc }): ReactNode {
   const localization = useAppLocalizations();
   const { level } = useBlocState(props.bloc);
+  const { top } = useSafeAreaInsets();
   if (level === undefined || level === 'good') return null;
   const text = callQualityText(level, localization);
   const colour = level === 'poor' ? AppColors.error : FAIR_COLOUR;
   return (
-    <View style={styles.overlay} pointerEvents="none">
+    <View style={[styles.overlay, { top: top + TOP_GAP }]} pointerEvents="none">
       <View
         style={styles.note}
         accessible
@@ -59,7 +63,6 @@ function QualityNote(props: { bloc: CallQualityBloc }): ReactNode {
 const styles = StyleSheet.create({
   overlay: {
     position: 'absolute',
-    top: 48,
     left: 0,
     right: 0,
     alignItems: 'center',
