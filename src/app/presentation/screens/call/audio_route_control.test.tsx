@@ -47,6 +47,13 @@ async function renderControl(routes: AudioRoutes, localization: AppLocalizations
 const tree = (rendered: unknown) =>
   JSON.stringify(rendered, (key, value: unknown) => (key === 'nativeViewRef' ? undefined : value));
 
+// Opening the list reads the routes again.
+async function openList(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
+
 test('with earpiece and loudspeaker alone the loudspeaker switch stays as it is', async () => {
   const alone = tree(
     render(
@@ -77,7 +84,7 @@ test.each([
     const onPressed = await renderControl(routes, texts);
     expect(screen.queryByLabelText(texts.speakerphone)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: texts.audioRoute }));
+    await openList(texts.audioRoute);
     const radios = screen.getAllByRole('radio');
     expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual([
       texts.audioRouteEarpiece,
@@ -99,7 +106,7 @@ test.each([
 test('the list closes without a choice', async () => {
   const routes = phoneRoutes([earpiece, speaker, airPods]);
   const onPressed = await renderControl(routes, en);
-  fireEvent.press(screen.getByRole('button', { name: en.audioRoute }));
+  await openList(en.audioRoute);
   fireEvent.press(screen.getByRole('button', { name: en.audioRouteClose }));
   expect(screen.queryAllByRole('radio')).toEqual([]);
   expect(onPressed).not.toHaveBeenCalled();

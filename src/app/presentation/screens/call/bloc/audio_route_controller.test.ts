@@ -93,6 +93,21 @@ test('in the browser a device is chosen directly and marked at once', async () =
   expect(speakerSwitch.toggle).not.toHaveBeenCalled();
 });
 
+test('opening the list reads the routes again', async () => {
+  const { controller, platform } = setUp(true, [earpiece, speaker, bluetooth]);
+  controller.start();
+  await settle();
+  platform.routes = [earpiece, speaker, bluetooth, route('Headset', 'headset')];
+  controller.openList();
+  await settle();
+  expect(controller.state.routes.map((each) => each.kind)).toEqual([
+    'earpiece',
+    'speaker',
+    'bluetooth',
+    'headset',
+  ]);
+});
+
 test('a headset that goes closes the open list and brings the switch back', async () => {
   const { controller, platform } = setUp(true, [earpiece, speaker, route('Headset', 'headset', true)]);
   const changes = jest.fn();

@@ -74,7 +74,10 @@ export class AudioRouteController {
   }
 
   openList(): void {
-    if (this.offersList) this.set({ listOpen: true });
+    if (!this.offersList) return;
+    this.set({ listOpen: true });
+    // Not every platform tells when a set comes or goes (Android, for a call dialled from the app).
+    void this.refresh();
   }
 
   closeList(): void {
