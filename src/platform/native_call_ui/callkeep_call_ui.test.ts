@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { Events } from 'react-native-callkeep';
 
 import { type CallKeepApi, CallKeepCallUi } from './callkeep_call_ui';
@@ -92,7 +93,10 @@ beforeEach(() => {
   ui.subscribe((event) => events.push(event));
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test('sets CallKeep up once, from the record, before the first call', async () => {
   await ui.showIncoming(RECORD);
@@ -197,14 +201,22 @@ test('the late end of a replaced call does not turn the next call with the same 
   expect(kinds()).toEqual(['ended', 'decline']);
 });
 
-test('an unanswered call times out after the record duration, is reported unanswered and emits timeout', async () => {
-  await ui.showIncoming(RECORD);
-  jest.advanceTimersByTime(29_999);
-  expect(kinds()).toEqual([]);
-  jest.advanceTimersByTime(1);
-  expect(kinds()).toEqual(['timeout']);
-  expect(callKeep.log.at(-1)).toBe(`reportEnd ${ID} 3`);
-});
+test.each([
+  // CallKit's "unanswered"; CallKeep's 3 is "busy" on Android, whose "missed" is 6.
+  ['ios', 3],
+  ['android', 6],
+] as const)(
+  'on %s an unanswered call times out after the record duration, is reported unanswered (%i) and emits timeout',
+  async (os, reason) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await ui.showIncoming(RECORD);
+    jest.advanceTimersByTime(29_999);
+    expect(kinds()).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(kinds()).toEqual(['timeout']);
+    expect(callKeep.log.at(-1)).toBe(`reportEnd ${ID} ${reason}`);
+  },
+);
 
 test.each<[string, Events]>([
   ['answered', 'answerCall'],

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type RNCallKeep from 'react-native-callkeep';
 import type { Events } from 'react-native-callkeep';
 
@@ -30,7 +31,10 @@ type Phase = 'ringing' | 'answered' | 'started';
 export const CALL_NOTIFICATION_CHANNEL_ID = 'velmora_call';
 export const CALL_NOTIFICATION_ICON = 'ic_stat_call';
 
-const END_REASON_UNANSWERED = 3;
+// The same end means different things to CallKeep per platform: 3 is CallKit's "unanswered" but
+// Android's "busy", which its call log shows as a busy line; Android's "missed" is 6, which iOS
+// reads as "remote ended".
+const endReasonUnanswered = (): number => (Platform.OS === 'android' ? 6 : 3);
 
 // Native names of the events that iOS queues while no script runs (delivered by didLoadWithEvents).
 const EVENT_TYPES: Partial<Record<string, Events>> = {
@@ -281,7 +285,7 @@ export class CallKeepCallUi implements NativeCallUi {
         this.ringTimers.delete(id);
         if (this.calls.get(id) !== 'ringing') return;
         this.calls.delete(id);
-        this.callKeep?.reportEndCallWithUUID(id, END_REASON_UNANSWERED);
+        this.callKeep?.reportEndCallWithUUID(id, endReasonUnanswered());
         this.emit('timeout', id, {});
       }, duration),
     );
