@@ -122,6 +122,19 @@ test('a headset that goes closes the open list and brings the switch back', asyn
   expect(changes).toHaveBeenCalled();
 });
 
+test('closed, it follows no route; started again, it follows them anew', async () => {
+  const { controller, platform } = setUp(true, [earpiece, speaker]);
+  controller.start();
+  await settle();
+  controller.close();
+  platform.change([earpiece, speaker, bluetooth]);
+  await settle();
+  expect(controller.offersList).toBe(false);
+  controller.start();
+  await settle();
+  expect(controller.offersList).toBe(true);
+});
+
 test('routes that cannot be read leave the switch; an answer overtaken by a later one is dropped', async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   const { controller, platform } = setUp(true, [earpiece, speaker, bluetooth]);

@@ -47,8 +47,10 @@ export class AudioRouteController {
     return () => this.listeners.delete(listener);
   }
 
+  /** Follows the routes until `close`; may start again after it (a view mounted anew). */
   start(): void {
-    if (this.unsubscribe !== undefined || this.closed) return;
+    if (this.unsubscribe !== undefined) return;
+    this.closed = false;
     try {
       this.unsubscribe = this.audioRoutes.subscribe(() => void this.refresh());
     } catch (error) {
@@ -106,7 +108,7 @@ export class AudioRouteController {
   close(): void {
     this.closed = true;
     this.unsubscribe?.();
-    this.listeners.clear();
+    this.unsubscribe = undefined;
   }
 
   private set(change: Partial<AudioRouteState>): void {
