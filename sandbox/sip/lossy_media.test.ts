@@ -44,20 +44,41 @@ async function settle(received: () => number, expected: (count: number) => boole
   return received();
 }
 
-test('at a share of 0.2 about 80 % of the phone packets reach rtpengine; the way back loses none', async () => {
+/** The longest run of packet numbers missing between the ones that arrived. */
+function longestGap(received: readonly Buffer[]): number {
+  const numbers = received.map((packet) => Number(packet.toString().split(' ')[1])).sort((a, b) => a - b);
+  let longest = 0;
+  for (let i = 1; i < numbers.length; i += 1) longest = Math.max(longest, numbers[i] - numbers[i - 1] - 1);
+  return longest;
+}
+
+test('at a share of 0.2 after a clean stretch about 80 % of the phone packets reach rtpengine, spread out; the way back loses none', async () => {
   const engine = await udp();
   const phone = await udp();
   const atEngine = collect(engine);
   const atPhone = collect(phone);
-  let share = 0.2;
+  let share = 0;
   const relay = await LossyRelay.open(portOf(engine), () => share);
   try {
+    await sendPaced(phone, relay.port, 300);
+    assert.equal(
+      await settle(
+        () => atEngine.length,
+        (count) => count >= 300,
+      ),
+      300,
+    );
+
+    share = 0.2;
+    atEngine.length = 0;
     await sendPaced(phone, relay.port, 500);
     const passed = await settle(
       () => atEngine.length,
       (count) => count >= 380,
     );
     assert.ok(passed >= 380 && passed <= 420, `${passed} of 500 passed`);
+    // A line that loses a fifth, not one that goes silent for a while.
+    assert.ok(longestGap(atEngine) <= 2, `${longestGap(atEngine)} packets in a row were lost`);
 
     // rtpengine answers the address it heard from, the relay's own.
     engine.on('message', (_, from) => engine.send(Buffer.from('back'), from.port, '127.0.0.1'));

@@ -76,18 +76,22 @@ function bind(port = 0): Promise<Socket> {
 class EvenDrops {
   private passed = 0;
   private dropped = 0;
+  private counted = 0;
 
   constructor(private readonly share: () => number) {}
 
   drop(): boolean {
     const share = Math.min(1, Math.max(0, this.share()));
+    // A new share counts from now on: against the packets before it, it would drop in a burst.
+    if (share !== this.counted || this.passed + this.dropped >= 1000) {
+      this.counted = share;
+      this.passed = this.dropped = 0;
+    }
     if ((this.dropped + 1) / (this.passed + this.dropped + 1) <= share) {
       this.dropped += 1;
       return true;
     }
     this.passed += 1;
-    // Counts restart so that a new share applies from now on, not against the whole history.
-    if (this.passed + this.dropped >= 1000) this.passed = this.dropped = 0;
     return false;
   }
 }
