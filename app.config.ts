@@ -27,6 +27,9 @@ const googleServiceInfoPlist = process.env.VELMORA_GOOGLE_SERVICE_INFO_PLIST;
 // The fallback; assets/native_locales holds the Russian and English texts (InfoPlist.strings).
 const MICROPHONE_USAGE = 'The microphone lets the Velmora hotline operator hear you during a call.';
 
+// The splash page's own colour; app_config.test.ts checks it against the app's palette.
+const SPLASH_COLOUR = '#B2396A';
+
 const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
@@ -113,6 +116,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_voip_push_ios',
     './plugins/with_mailto_query',
     './plugins/with_native_module_pod',
+    // The launch screens in the splash page's colour (AppColors.accent, the picture's middle).
+    ['./plugins/with_splash_colour', { backgroundColor: SPLASH_COLOUR }],
   ],
   extra: { buildSettings: readSettings() },
 });

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { checkFirebaseFile } from '../plugins/with_firebase_files';
+import { AppColors } from '../src/app/resources/app_themes';
 import { CALL_NOTIFICATION_ICON } from '../src/platform/native_call_ui/callkeep_call_ui';
 import { callKitParamsFb } from '../src/utils/call_kit';
 import { assertNoNativeFolders } from './native_folders_guard';
@@ -407,5 +408,39 @@ describe('the guard against generated native folders', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('launch screens in the splash colour', () => {
+  test("the configuration gives the splash page's colour to the launch screen plugin", () => {
+    const config = JSON.parse(run(EXPO_CLI, ['config', '--type', 'public', '--json'], ROOT)) as {
+      plugins?: unknown[];
+    };
+    expect(config.plugins).toContainEqual([
+      './plugins/with_splash_colour',
+      { backgroundColor: AppColors.accent },
+    ]);
+  });
+
+  test('Android draws its splash theme in that colour, also as the Android 12 splash screen', () => {
+    const res = ['android', 'app', 'src', 'main', 'res', 'values'];
+    expect(generated(...res, 'colors.xml')).toContain(
+      `<color name="splashscreen_background">${AppColors.accent}</color>`,
+    );
+    const theme = /<style name="Theme.App.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(
+      generated(...res, 'styles.xml'),
+    )?.[1];
+    expect(theme).toContain('<item name="android:windowBackground">@color/splashscreen_background</item>');
+    expect(theme).toMatch(
+      /<item name="android:windowSplashScreenBackground"[^>]*>@color\/splashscreen_background<\/item>/,
+    );
+  });
+
+  test('the iOS launch storyboard fills its view with that colour', () => {
+    const storyboard = generated('ios', 'Velmora', 'SplashScreen.storyboard');
+    // #B2396A in sRGB thirds.
+    expect(storyboard).toContain(
+      '<color key="backgroundColor" red="0.698" green="0.224" blue="0.416" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>',
+    );
   });
 });

@@ -17,7 +17,7 @@ for arg in "$@"; do
 done
 # Kept outside the folder, which the local service serves; one per folder.
 stamp=".expo/web_export.$(basename "$out").stamp"
-inputs=(src assets app.config.ts index.ts package-lock.json babel.config.js)
+inputs=(src assets public app.config.ts index.ts package-lock.json babel.config.js)
 
 # The build reads EXPO_PUBLIC_* at export time, so a change of them makes the export stale as well.
 # Only a digest is kept: some of these settings are tokens.
@@ -42,7 +42,7 @@ else
 fi
 
 if [ -z "$reason" ]; then
-  echo "$out/ is up to date (newer than src/, assets/, app.config.ts, index.ts, package-lock.json); not exporting"
+  echo "$out/ is up to date (newer than src/, assets/, public/, app.config.ts, index.ts, package-lock.json); not exporting"
   exit 0
 fi
 

@@ -21,6 +21,7 @@ export function Header({ onInfoPressed }: HeaderProps): ReactNode {
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessible={false}
+        accessibilityLabel=""
         testID="header-picture"
       />
       {onInfoPressed && <InfoButton onPress={onInfoPressed} />}
@@ -40,7 +41,7 @@ function InfoButton({ onPress }: { onPress: () => void }): ReactNode {
       hitSlop={6}
       style={styles.info}
     >
-      <Image source={Assets.images.info} style={styles.infoIcon} accessible={false} />
+      <Image source={Assets.images.info} style={styles.infoIcon} accessible={false} accessibilityLabel="" />
     </PressEffect>
   );
 }

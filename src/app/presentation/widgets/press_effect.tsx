@@ -26,6 +26,10 @@ export function PressEffect({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ ...accessibilityState, disabled }}
+      // react-native-web reads a control's state only from the aria attributes.
+      aria-checked={accessibilityState?.checked}
+      aria-selected={accessibilityState?.selected}
+      aria-busy={accessibilityState?.busy}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       onPressIn={() => setPressed(true)}

@@ -29,6 +29,7 @@ export function Success({ onOk }: SuccessProps): ReactNode {
         contentFit="cover"
         style={styles.picture}
         accessible={false}
+        accessibilityLabel=""
         testID="success-picture"
       />
       <View style={styles.flexible} />

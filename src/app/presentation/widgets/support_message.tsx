@@ -56,13 +56,19 @@ export function SupportMessage({ config, texts, onPhonePressed }: SupportMessage
   );
 }
 
+/** A screen that keeps room for the message before it arrives reserves lines of this height. */
+export const SUPPORT_MESSAGE_LINE_HEIGHT = 20;
+
 const styles = StyleSheet.create({
   paragraph: {
     color: AppColors.secondaryText,
     fontSize: 14,
+    lineHeight: SUPPORT_MESSAGE_LINE_HEIGHT,
     textAlign: 'left',
   },
+  // Underlined: in running text its colour alone is too close to the text's.
   phone: {
     color: AppColors.accent,
+    textDecorationLine: 'underline',
   },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NavigateAction } from '../../../navigation/navigate_action';
 import { AppStyles } from '../../../resources/app_styles';
+import { AppColors } from '../../../resources/app_themes';
 import { RegisterLocalization } from '../../../../core/bloc/register_localization';
 import { BaseBlocListener, type BlocListenerCallback } from '../../../../core/ui/widgets/base_bloc_listener';
 import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
@@ -46,6 +47,7 @@ export function SplashScreen(props: { services: SplashViewServices }): ReactNode
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
+          accessibilityLabel=""
           testID="splash-picture"
         />
       </View>
@@ -53,4 +55,8 @@ export function SplashScreen(props: { services: SplashViewServices }): ReactNode
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+// The picture's own middle colour: the page and the phones' launch screens show it before the
+// picture is decoded, so start-up shows one colour throughout.
+export const SPLASH_COLOR = AppColors.accent;
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: SPLASH_COLOR } });

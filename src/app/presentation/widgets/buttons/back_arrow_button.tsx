@@ -49,7 +49,7 @@ export function BackArrowButton(props: {
         style={styles.arrow}
         contentFit="contain"
         accessible={false}
-        alt=""
+        accessibilityLabel=""
         testID="back-arrow"
       />
     </Pressable>

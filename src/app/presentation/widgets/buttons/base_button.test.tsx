@@ -53,10 +53,10 @@ describe('BaseButton', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
-  test('has the fixed size, spacing and corners, with a 1-unit border only when a colour is given', () => {
+  test('is 50 high unless large text needs more, with fixed spacing and corners, and a 1-unit border only when a colour is given', () => {
     const { rerender } = render(<BaseButton text="Ok" onPressed={() => {}} />);
     expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Ok' }).props.style)).toMatchObject({
-      height: 50,
+      minHeight: 50,
       alignSelf: 'stretch',
       paddingHorizontal: 30,
       paddingVertical: 15,
@@ -70,7 +70,7 @@ describe('BaseButton', () => {
     });
   });
 
-  test('the label is white 16 semi-bold by default, shrinks to fit down to 12, and takes a given style', () => {
+  test('the label is white 16 semi-bold by default, shrinks to fit down to 12, then wraps, and takes a given style', () => {
     const { rerender } = render(<BaseButton text="Восстановить пароль" onPressed={() => {}} />);
     let label = screen.getByText('Восстановить пароль');
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
@@ -80,7 +80,7 @@ describe('BaseButton', () => {
     });
     expect(label.props).toMatchObject({
       adjustsFontSizeToFit: true,
-      numberOfLines: 1,
+      numberOfLines: 3,
       minimumFontScale: 0.75,
     });
     rerender(

@@ -30,6 +30,8 @@ export interface BaseButtonProps {
 const LABEL_SIZE = 16;
 const MIN_LABEL_SIZE = 12;
 const RADIUS = 12;
+// Enough for the longest label at the largest text size on the narrowest phone.
+const MAX_LABEL_LINES = 3;
 
 /** The full-width button of every main action. */
 export function BaseButton({
@@ -69,9 +71,10 @@ export function BaseButton({
           />
         </View>
       ) : (
+        // Shrinks a little where the platform can (phones), then wraps: a label is never cut short.
         <Text
           style={[styles.label, textStyle]}
-          numberOfLines={1}
+          numberOfLines={MAX_LABEL_LINES}
           adjustsFontSizeToFit
           minimumFontScale={Math.min(1, MIN_LABEL_SIZE / labelSize)}
         >
@@ -84,7 +87,8 @@ export function BaseButton({
 
 const styles = StyleSheet.create({
   button: {
-    height: 50,
+    // Taller only when large text needs it.
+    minHeight: 50,
     alignSelf: 'stretch',
     paddingHorizontal: 30,
     paddingVertical: 15,

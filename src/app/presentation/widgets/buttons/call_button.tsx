@@ -11,12 +11,13 @@ export interface CallButtonProps {
   icon: AssetSource;
   onPressed: () => void;
   label: string;
-  /** For a switch such as the loudspeaker: announced as selected when on. */
+  /** Makes the button a switch, such as the loudspeaker: announced as a switch, checked when on. */
   selected?: boolean;
 }
 
 const ICON_SIZE = 100;
 const LABEL_HEIGHT = 30;
+const LABEL_MAX_WIDTH = 120;
 /** The icon and its label; screens keep this much room where no button is shown. */
 export const CALL_BUTTON_HEIGHT = ICON_SIZE + LABEL_HEIGHT;
 
@@ -24,11 +25,9 @@ export const CALL_BUTTON_HEIGHT = ICON_SIZE + LABEL_HEIGHT;
 export function CallButton({ icon, onPressed, label, selected }: CallButtonProps): ReactNode {
   return (
     <PressEffect
-      accessibilityRole="button"
+      accessibilityRole={selected === undefined ? 'button' : 'switch'}
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      // The web build announces the switch only through the aria attribute.
-      aria-selected={selected}
+      accessibilityState={selected === undefined ? undefined : { checked: selected }}
       onPress={onPressed}
       style={styles.button}
     >
@@ -37,9 +36,10 @@ export function CallButton({ icon, onPressed, label, selected }: CallButtonProps
         style={styles.icon}
         contentFit="contain"
         accessible={false}
+        accessibilityLabel=""
         testID="call-button-icon"
       />
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
     </PressEffect>
@@ -48,15 +48,17 @@ export function CallButton({ icon, onPressed, label, selected }: CallButtonProps
 
 const styles = StyleSheet.create({
   button: {
-    height: CALL_BUTTON_HEIGHT,
+    minHeight: CALL_BUTTON_HEIGHT,
     alignItems: 'center',
   },
   icon: {
     width: ICON_SIZE,
     height: ICON_SIZE,
   },
+  // A long or enlarged label wraps under the picture instead of widening the button.
   label: {
-    height: LABEL_HEIGHT,
+    maxWidth: LABEL_MAX_WIDTH,
+    minHeight: LABEL_HEIGHT,
     paddingTop: 6,
     color: AppColors.white,
     fontSize: 16,
