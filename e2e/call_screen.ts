@@ -22,8 +22,9 @@ export class CallScreen {
     return this.page.getByText(callTimePattern);
   }
 
+  /** The loudspeaker switch; its aria-checked says whether the loudspeaker is on. */
   get speakerphone(): Locator {
-    return this.page.getByRole('button', { name: this.text('speakerphone'), exact: true });
+    return this.page.getByRole('switch', { name: this.text('speakerphone'), exact: true });
   }
 
   get hangUp(): Locator {

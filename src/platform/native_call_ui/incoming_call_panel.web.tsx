@@ -57,16 +57,25 @@ const styles = StyleSheet.create({
   },
   card: {
     width: 300,
+    maxWidth: '90%',
     paddingVertical: 32,
     paddingHorizontal: 24,
     borderRadius: 16,
     alignItems: 'center',
     backgroundColor: '#14222E',
   },
-  caller: { color: '#FFFFFF', fontSize: 24, fontWeight: '600', marginBottom: 32 },
-  buttons: { flexDirection: 'row', gap: 16 },
-  button: { minWidth: 110, paddingVertical: 14, borderRadius: 28, alignItems: 'center' },
-  accept: { backgroundColor: '#2E9E4F' },
+  caller: { color: '#FFFFFF', fontSize: 24, fontWeight: '600', marginBottom: 32, textAlign: 'center' },
+  // Side by side while they fit, one above the other when the text is large.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
+  button: {
+    minWidth: 110,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 28,
+    alignItems: 'center',
+  },
+  // Dark enough for the white label (5.3:1).
+  accept: { backgroundColor: '#1E7B3A' },
   decline: { backgroundColor: '#D93A3A' },
   label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

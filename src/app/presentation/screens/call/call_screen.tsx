@@ -58,7 +58,7 @@ const buttonsChanged = (previous: CallState, current: CallState) =>
 function Connecting(props: { text: string; shifted?: boolean }): ReactNode {
   return (
     <View style={[styles.connecting, props.shifted === true && styles.shifted]}>
-      <Text style={styles.title}>{props.text}</Text>
+      <Text style={[styles.title, styles.connectingText]}>{props.text}</Text>
       <View style={styles.dotsGap} />
       <WaitingDots />
     </View>
@@ -135,13 +135,20 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
+          alt=""
           testID="call-background"
         />
         <View style={styles.column}>
           <View style={{ flex: 110 }} />
-          <Image source={Assets.images.appLogo} style={styles.logo} accessible={false} testID="call-logo" />
+          <Image
+            source={Assets.images.appLogo}
+            style={styles.logo}
+            accessible={false}
+            alt=""
+            testID="call-logo"
+          />
           <View style={{ flex: 30 }} />
-          <View testID="call-title">
+          <View testID="call-title" style={styles.titleBox}>
             <BlocBuilder type={CallBloc}>
               {(state) => <CallTitle state={state} localization={localization} />}
             </BlocBuilder>
@@ -233,7 +240,18 @@ const styles = StyleSheet.create({
   notice: {
     paddingHorizontal: 24,
   },
+  // The title keeps to the screen's width: large text wraps instead of running off the sides.
+  titleBox: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  connectingText: {
+    flexShrink: 1,
+    minWidth: 0,
+  },
   connecting: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'flex-end',
     justifyContent: 'center',

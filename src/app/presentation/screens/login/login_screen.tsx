@@ -12,7 +12,7 @@ import { Form } from '../../widgets/form';
 import { formStyles } from '../../widgets/form_styles';
 import { Header } from '../../widgets/header';
 import { PermissionOverlay } from '../../widgets/permission_overlay';
-import { SupportMessage } from '../../widgets/support_message';
+import { SUPPORT_MESSAGE_LINE_HEIGHT, SupportMessage } from '../../widgets/support_message';
 import { LoginBloc } from './bloc/login_bloc';
 import {
   EmailOrPhoneChanged,
@@ -53,6 +53,9 @@ function useTextController(stateText: string): {
     },
   };
 }
+
+// The support message's usual length in both languages at phone width.
+const SUPPORT_MESSAGE_LINES = 4;
 
 const errorChanged = (previous: LoginState, current: LoginState) => previous.error !== current.error;
 const enterButtonChanged = (previous: LoginState, current: LoginState) =>
@@ -186,15 +189,16 @@ export function LoginScreen(): ReactNode {
               >
                 {localization.supportEmail}
               </Text>
-              {state.config !== undefined && (
-                <View style={styles.supportMessage}>
+              {/* Its place is kept from the start: the service's text arrives after the form shows. */}
+              <View style={styles.supportMessage} testID="support-message-slot">
+                {state.config !== undefined && (
                   <SupportMessage
                     config={state.config}
                     texts={localization}
                     onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
                   />
-                </View>
-              )}
+                )}
+              </View>
             </View>
           </ScrollView>
         </BlurTargetView>
@@ -240,5 +244,6 @@ const styles = StyleSheet.create({
   },
   supportMessage: {
     marginTop: 20,
+    minHeight: SUPPORT_MESSAGE_LINES * SUPPORT_MESSAGE_LINE_HEIGHT,
   },
 });

@@ -95,7 +95,7 @@ function LeaveButton(props: { label: string; loading: boolean; onPress: () => vo
       {props.loading ? (
         <ActivityIndicator size="small" color={AppColors.accent} testID="leave-spinner" />
       ) : (
-        <Text style={styles.leaveLabel} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+        <Text style={styles.leaveLabel} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.75}>
           {props.label}
         </Text>
       )}
@@ -166,6 +166,7 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
                   contentFit="contain"
                   style={{ width: pictureWidth, aspectRatio: PICTURE_ASPECT_RATIO }}
                   accessible={false}
+                  accessibilityLabel=""
                 />
               </Pressable>
               <Text style={styles.title} accessibilityRole="header">
@@ -232,21 +233,26 @@ const styles = StyleSheet.create({
   gap60: { flex: 60 },
   gap70: { flex: 70 },
   gap63: { flex: 63 },
+  // The sign-out button goes under the name when both do not fit on one line (large text).
   userRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 20,
     gap: 12,
   },
   name: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     color: AppColors.primaryText,
     fontSize: 20,
     fontWeight: '600',
   },
+  // At least its former size, wider and taller when the label needs it (large text).
   leave: {
-    width: 96,
-    height: 36,
+    minWidth: 96,
+    minHeight: 36,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: AppColors.divider,
