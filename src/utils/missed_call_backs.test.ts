@@ -4,16 +4,31 @@ import { IncomingCallStore } from '../platform/native_call_ui/incoming_call_stor
 import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
 import { createCallKit } from './call_kit';
 import { createShowCallKit } from './firebase_service';
+import { missedCallBackNotificationTexts } from '../localization/missed_call_back_texts';
+import type { LocalNotification, LocalNotifications } from '../platform/local_notifications/types';
 import { MISSED_CALL_BACK_KEY, MissedCallBacks } from './missed_call_backs';
 
 const RING_MS = 30_000;
 const CALLED_AT = '2026-03-05T14:05:00Z';
 
+/** The phone's notifications as the customer sees them. */
+class ShownNotifications implements LocalNotifications {
+  readonly shown = new Map<string, LocalNotification>();
+  show = async (notification: LocalNotification) => void this.shown.set(notification.id, notification);
+  remove = async (id: string) => void this.shown.delete(id);
+}
+
 /** A push announcing a call, or withdrawing one, through the real handler and call screen. */
 function setUp() {
   const preferences = new MemoryPreferencesStore();
   const screen = new IncomingCallStore();
-  const missed = new MissedCallBacks(async () => preferences, screen);
+  const notifications = new ShownNotifications();
+  const missed = new MissedCallBacks(
+    async () => preferences,
+    screen,
+    notifications,
+    (at) => missedCallBackNotificationTexts(at, ['en-GB']),
+  );
   const handler = createShowCallKit({
     push: { initializeApp: async () => undefined },
     openStore: async () => new PreferencesLocalGateway(new MemorySecureStore(), preferences),
@@ -23,6 +38,7 @@ function setUp() {
   return {
     preferences,
     screen,
+    notifications,
     missed,
     call: (dateTime: string) => handler({ data: { dateTime } }),
     withdraw: (dateTime: string) => handler({ data: { dateTime, cancel_call: true } }),
@@ -138,4 +154,52 @@ test('a clear while the stored one is still being read is not undone by the read
   await flush();
   expect(missed.current()).toBeNull();
   expect(preferences.entries.has(MISSED_CALL_BACK_KEY)).toBe(false);
+});
+
+test.each<[string, (bed: Bed) => Promise<void>]>([
+  ['the next call or sign-out', async (bed) => bed.missed.clear()],
+  [
+    'an answered call-back',
+    async (bed) => {
+      await bed.call('2026-03-05T15:00:00Z');
+      bed.screen.accept();
+    },
+  ],
+])('the phone notifies of a missed call-back at its local time, until %s clears it', async (_, clear) => {
+  const bed = setUp();
+  // 14:05 on the clock of the machine the test runs on.
+  const calledAt = new Date(2026, 2, 5, 14, 5).toISOString();
+  await bed.call(calledAt);
+  jest.advanceTimersByTime(RING_MS);
+  await flush();
+  expect([...bed.notifications.shown.values()]).toEqual([
+    {
+      id: expect.any(String),
+      title: 'Missed call from the Velmora hotline',
+      body: 'The hotline called at 14:05',
+      channel: { id: expect.any(String), name: 'Missed calls' },
+    },
+  ]);
+  await clear(bed);
+  await flush();
+  expect(bed.notifications.shown.size).toBe(0);
+});
+
+test('a call-back that is declined or answered posts no notification', async () => {
+  const bed = setUp();
+  await bed.call(CALLED_AT);
+  bed.screen.decline();
+  await bed.call(CALLED_AT);
+  bed.screen.accept();
+  jest.advanceTimersByTime(RING_MS);
+  await flush();
+  expect(bed.notifications.shown.size).toBe(0);
+});
+
+test('the notification reads in Russian on a Russian phone', () => {
+  expect(missedCallBackNotificationTexts(new Date(2026, 2, 5, 9, 7), ['ru-RU'])).toEqual({
+    title: 'Пропущенный звонок горячей линии Velmora',
+    body: 'Горячая линия звонила в 09:07',
+    channelName: 'Пропущенные звонки',
+  });
 });

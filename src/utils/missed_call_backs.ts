@@ -1,11 +1,18 @@
 import { logger } from '../core/logging/logger';
 import { DateTime } from '../core/utils/date_time';
+import { missedCallBackNotificationTexts } from '../localization/missed_call_back_texts';
+import { localNotifications, type LocalNotifications } from '../platform/local_notifications';
 import { nativeCallUi } from '../platform/native_call_ui';
 import type { NativeCallEvent, NativeCallUi } from '../platform/native_call_ui/types';
 import { getPreferencesStore, type PreferencesStoreProvider } from '../platform/preferences';
 
 /** Preferences entry of the missed call-back: the call's time as ISO 8601 UTC text. */
 export const MISSED_CALL_BACK_KEY = 'missedCallBackKey';
+
+/** The phone's notification of the missed call-back; a newer one replaces it. */
+export const MISSED_CALL_BACK_NOTIFICATION_ID = 'velmora_missed_call_back';
+// Beside the call's channel ("velmora_call"), so that the customer can silence either alone.
+export const MISSED_CALL_BACK_CHANNEL_ID = 'velmora_missed_call';
 
 /** What home reads of the missed call-back. */
 export interface MissedCallBackSource {
@@ -21,7 +28,8 @@ export interface MissedCallBackSource {
  * The call-back the customer missed. A call that the push handler made ring is missed when it
  * rings out, or when the hotline withdraws it while it still rings; a decline or an answer is
  * the customer's doing and is not. Any answered call-back, an outgoing call and sign-out clear
- * it. Kept in the preferences store so that home still shows it after a restart.
+ * it. Kept in the preferences store so that home still shows it after a restart. On phones a
+ * notification says it too, outside the app, and goes away when it is cleared.
  */
 export class MissedCallBacks implements MissedCallBackSource {
   /** The time of the call that rings now, as its push gave it. */
@@ -31,13 +39,16 @@ export class MissedCallBacks implements MissedCallBackSource {
   // Bumped on every change, so that a stored value read late does not undo a newer one.
   private version = 0;
   private unsubscribe: (() => void) | undefined;
-  // Writes go out in the order of the changes.
+  // Writes, and the notification's posts and removals, go out in the order of the changes.
   private writes: Promise<void> = Promise.resolve();
+  private notices: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly preferences: PreferencesStoreProvider,
     private readonly ui: Pick<NativeCallUi, 'subscribe'>,
+    private readonly notifications?: LocalNotifications,
+    private readonly notificationTexts = missedCallBackNotificationTexts,
   ) {}
 
   /** The push handler made the native call screen ring for a call placed at `callTime`. */
@@ -114,6 +125,7 @@ export class MissedCallBacks implements MissedCallBackSource {
     this.version += 1;
     this.missed = missed;
     this.writes = this.writes.then(() => this.store(missed));
+    this.notices = this.notices.then(() => this.notify(missed));
     this.changed();
   }
 
@@ -127,9 +139,29 @@ export class MissedCallBacks implements MissedCallBackSource {
     }
   }
 
+  private async notify(missed: DateTime | null): Promise<void> {
+    if (!this.notifications) return;
+    try {
+      if (missed === null) {
+        // Also when none is known: one posted before a restart may still show.
+        await this.notifications.remove(MISSED_CALL_BACK_NOTIFICATION_ID);
+        return;
+      }
+      const texts = this.notificationTexts(new Date(missed.millisecondsSinceEpoch));
+      await this.notifications.show({
+        id: MISSED_CALL_BACK_NOTIFICATION_ID,
+        title: texts.title,
+        body: texts.body,
+        channel: { id: MISSED_CALL_BACK_CHANNEL_ID, name: texts.channelName },
+      });
+    } catch (error) {
+      logger.debug('The notification of the missed call-back failed', error);
+    }
+  }
+
   private changed(): void {
     this.listeners.forEach((listener) => listener());
   }
 }
 
-export const missedCallBacks = new MissedCallBacks(getPreferencesStore, nativeCallUi);
+export const missedCallBacks = new MissedCallBacks(getPreferencesStore, nativeCallUi, localNotifications);
