@@ -135,7 +135,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
-          alt=""
+          accessibilityLabel=""
           testID="call-background"
         />
         <View style={styles.column}>
@@ -144,7 +144,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
             source={Assets.images.appLogo}
             style={styles.logo}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
             testID="call-logo"
           />
           <View style={{ flex: 30 }} />
