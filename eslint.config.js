@@ -4,6 +4,10 @@ const prettier = require('eslint-config-prettier');
 
 const layers = require('./eslint.layers.js');
 
+// >>> Aliased imports in layer order, and no relative import across the top folders of src/.
+// Switched on once the tree has been rewritten with `npx tsx scripts/use_path_aliases.ts`.
+const ALIASED_IMPORTS = false;
+
 // Log calls must not receive values named like a secret; the redacting request log is the only
 // place where such values pass, and it masks them.
 const secretName = '/(password|passwd|token|secret)/i';
@@ -46,6 +50,7 @@ module.exports = defineConfig([
   },
   layers.resolver,
   layers.layerRules,
+  ...(ALIASED_IMPORTS ? [layers.importRules] : []),
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -99,4 +99,82 @@ const resolver = {
   },
 };
 
-module.exports = { TOP_FOLDERS, ALLOWED, TEST_FILES, layerRules, resolver };
+// From the bottom layer up: the order of the import groups.
+const LAYER_ORDER = [
+  'config',
+  'gen',
+  'domain',
+  'core',
+  'platform',
+  'localization',
+  'utils',
+  'data',
+  'di',
+  'app',
+  'testing',
+];
+const SRC = path.join(__dirname, 'src');
+
+function topFolderOf(file) {
+  const inside = path.relative(SRC, file);
+  if (inside.startsWith('..') || !inside.includes(path.sep)) return undefined;
+  return inside.split(path.sep)[0];
+}
+
+// A relative import that leaves its own top folder of src/ is written with the other folder's alias.
+const noRelativeCrossing = {
+  meta: {
+    type: 'suggestion',
+    fixable: 'code',
+    messages: { alias: 'Import another folder of src/ through its alias: {{alias}}' },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const own = topFolderOf(file);
+    const check = (literal) => {
+      if (!literal || typeof literal.value !== 'string' || !literal.value.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), literal.value);
+      const folder = topFolderOf(target);
+      if (folder === undefined || folder === own || !TOP_FOLDERS.includes(folder)) return;
+      const alias = `@${folder}/${path.relative(path.join(SRC, folder), target).split(path.sep).join('/')}`;
+      context.report({
+        node: literal,
+        messageId: 'alias',
+        data: { alias },
+        fix: (fixer) => fixer.replaceText(literal, `'${alias}'`),
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+const importRules = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  plugins: { layers: { rules: { 'no-relative-crossing': noRelativeCrossing } } },
+  settings: { 'import/internal-regex': `^@(${TOP_FOLDERS.join('|')})/` },
+  rules: {
+    'layers/no-relative-crossing': 'error',
+    'import/order': [
+      'error',
+      {
+        groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+        pathGroups: LAYER_ORDER.map((folder) => ({
+          pattern: `@${folder}/**`,
+          group: 'internal',
+          position: 'after',
+        })),
+        pathGroupsExcludedImportTypes: ['builtin'],
+        distinctGroup: false,
+        'newlines-between': 'always',
+      },
+    ],
+  },
+};
+
+module.exports = { TOP_FOLDERS, ALLOWED, TEST_FILES, layerRules, importRules, resolver };

@@ -17,8 +17,6 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
-export type AppColor = (typeof AppColors)[keyof typeof AppColors];
-
 const appTheme = Object.freeze({
   // Unread by the views, kept: a named part of the theme.
   colorScheme: Object.freeze({

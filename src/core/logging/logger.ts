@@ -6,8 +6,6 @@
  * - `warn`, `error`: faults of the app itself, written in every build.
  * Callers pass no secrets; the lint rule rejects secret-named arguments of these calls.
  */
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
-
 export interface Logger {
   debug(message: string, error?: unknown): void;
   info(message: string): void;
