@@ -9,6 +9,7 @@ import { operatorEvent, signInToHome } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
 import { browserLocales, openAppFor } from './harness';
+import { latestAudioStats } from './peer_connections';
 
 // The bed's line and the operator's phone are shared, so the calls go one after the other.
 const cases = [
@@ -36,8 +37,15 @@ describe('call quality on a lossy line', () => {
         assert.equal(await call.quality('poor').count(), 0, 'a clean line shows as poor');
         assert.equal(await call.quality('fair').count(), 0, 'a clean line shows as unstable');
 
+        const before = await latestAudioStats(app.page);
         bed.setMediaLoss(0.2);
         await call.quality('poor').waitFor({ timeout: screenTimeoutMs });
+        // Poor for the loss, not for a line gone silent: four packets of five still arrive.
+        const during = await latestAudioStats(app.page);
+        assert.ok(during.packetsReceived > before.packetsReceived, 'no audio arrived on the lossy line');
+        t.diagnostic(
+          `packets received while the line lost a fifth: ${during.packetsReceived - before.packetsReceived}`,
+        );
         t.diagnostic(`poor shown at call time ${await call.shownCallTime()}`);
 
         bed.setMediaLoss(0);
