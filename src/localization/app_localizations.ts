@@ -9,6 +9,10 @@ import { bundledAssetReader, type AssetReader } from './asset_reader';
 export const localizationKeys = [
   'accept',
   'appSettingsSubTitle',
+  // The permission overlay in the browser, which asks for the microphone only.
+  'browserMicrophoneNeeded',
+  'browserMicrophoneAllow',
+  'browserMicrophoneBlocked',
   'call',
   'callConfigUnavailable',
   'callDescription',
@@ -74,9 +78,6 @@ export const localizationKeys = [
   // Home: the call-back the customer missed ("{time}" is the call's time) and its call button.
   'missedCallBack',
   'missedCallBackCall',
-  // The phone's notification of a missed call-back (its text is 'missedCallBack') and its channel.
-  'missedCallBackNotificationTitle',
-  'missedCallBackNotificationChannel',
 ] as const;
 
 export type LocalizationKey = (typeof localizationKeys)[number];

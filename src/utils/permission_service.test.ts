@@ -1,4 +1,9 @@
-import type { PermissionKind, PermissionStatus, Permissions } from '../platform/permissions/types';
+import type {
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
+  PermissionsGrantedIn,
+} from '../platform/permissions/types';
 import { createPermissionService } from './permission_service';
 
 type Statuses = Record<PermissionKind, PermissionStatus>;
@@ -8,10 +13,17 @@ class FakePermissions implements Permissions {
   readonly dialogs: PermissionKind[] = [];
   readonly pagesOpened: ('app' | 'fullScreenIntent')[] = [];
 
+  readonly required: readonly PermissionKind[];
+  readonly grantedIn: PermissionsGrantedIn;
+
   constructor(
     private readonly status: Statuses,
     private readonly answers: Partial<Record<PermissionKind, PermissionStatus>> = {},
-  ) {}
+    where: 'phone' | 'browser' = 'phone',
+  ) {
+    this.required = where === 'phone' ? ['microphone', 'notifications', 'fullScreenIntent'] : ['microphone'];
+    this.grantedIn = where === 'phone' ? 'systemSettings' : 'browser';
+  }
 
   async check(kind: PermissionKind): Promise<PermissionStatus> {
     return this.status[kind];
@@ -28,6 +40,9 @@ class FakePermissions implements Permissions {
   }
   async openFullScreenIntentSettings(): Promise<void> {
     this.pagesOpened.push('fullScreenIntent');
+  }
+  watch(): () => void {
+    return () => undefined;
   }
 }
 
@@ -144,3 +159,50 @@ test.each<{ missing: string; status: Partial<Statuses>; page: 'app' | 'fullScree
   expect(platform.pagesOpened).toEqual([page]);
   expect(platform.dialogs).toEqual([]);
 });
+
+test('a browser needs only the microphone: refused notifications hold nothing back and are not asked for', async () => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, notifications: 'blocked' }, {}, 'browser');
+  const service = createPermissionService(platform);
+  await expect(service.handlePermissions()).resolves.toBe(true);
+  await expect(service.checkPermissions()).resolves.toBe(true);
+  expect(platform.dialogs).toEqual([]);
+});
+
+test('a browser that refused the microphone for good is not asked again', async () => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, microphone: 'blocked' }, {}, 'browser');
+  // Some browsers still let the page capture after a refusal (a test browser's fake prompt).
+  platform.request = async () => 'granted';
+  await expect(createPermissionService(platform).handlePermissions()).resolves.toBe(false);
+});
+
+test('checking the permissions never asks', async () => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, microphone: 'denied' }, { microphone: 'granted' });
+  await expect(createPermissionService(platform).checkPermissions()).resolves.toBe(false);
+  expect(platform.dialogs).toEqual([]);
+});
+
+// In the browser the overlay's button asks again while the browser may ask, and otherwise can only
+// point to the site settings.
+test.each<{ case: string; microphone: PermissionStatus; answer?: PermissionStatus; outcome: string }>([
+  { case: 'not yet answered, then allowed', microphone: 'denied', answer: 'granted', outcome: 'asked' },
+  { case: 'not yet answered, then dismissed', microphone: 'denied', answer: 'denied', outcome: 'asked' },
+  {
+    case: 'not yet answered, then refused for good',
+    microphone: 'denied',
+    answer: 'blocked',
+    outcome: 'allowInBrowser',
+  },
+  { case: 'refused for good', microphone: 'blocked', outcome: 'allowInBrowser' },
+])(
+  'in the browser, a microphone $case: openAppSettings answers $outcome',
+  async ({ microphone, answer, outcome }) => {
+    const platform = new FakePermissions(
+      { ...ALL_GRANTED, microphone },
+      answer === undefined ? {} : { microphone: answer },
+      'browser',
+    );
+    await expect(createPermissionService(platform).openAppSettings()).resolves.toBe(outcome);
+    expect(platform.dialogs).toEqual(microphone === 'blocked' ? [] : ['microphone']);
+    expect(platform.pagesOpened).toEqual([]);
+  },
+);

@@ -1,21 +1,38 @@
 import { permissions } from '../platform/permissions';
-import type { PermissionKind, Permissions } from '../platform/permissions/types';
+import type { PermissionKind, Permissions, PermissionsGrantedIn } from '../platform/permissions/types';
+
+/**
+ * What the overlay's button did: opened the system settings; asked the browser again; or found the
+ * permission refused for good in the browser, which only its site settings can change.
+ */
+export type SettingsOutcome = 'settingsOpened' | 'asked' | 'allowInBrowser';
 
 export interface PermissionServiceApi {
+  /** Where a permission refused for good is granted. */
+  readonly grantedIn: PermissionsGrantedIn;
   /**
-   * True when the microphone and the notification permission are granted, after asking for each
-   * one that is missing, and the full-screen intent is held; false otherwise.
+   * True when every permission this platform needs is granted (on phones the microphone and the
+   * notification permission, and the full-screen intent), after asking for each one that is
+   * missing; false otherwise.
    */
   handlePermissions(): Promise<boolean>;
+  /** Whether every permission this platform needs is granted now, without asking. */
+  checkPermissions(): Promise<boolean>;
   /**
-   * Opens the system settings where the missing permission is granted: the app's page, or the
-   * full-screen intent's own page when that is the only one missing.
+   * The overlay's way out. On phones: the system settings where the missing permission is
+   * granted, the app's page or the full-screen intent's own page when that is the only one missing.
+   * In the browser: the browser's question again where it may still ask.
    */
-  openAppSettings(): Promise<void>;
+  openAppSettings(): Promise<SettingsOutcome>;
+  /** Calls `listener` when a permission may have changed by itself; returns the way to stop. */
+  watch(listener: () => void): () => void;
 }
 
 export function createPermissionService(platform: Permissions): PermissionServiceApi {
-  const isGranted = async (kind: PermissionKind) => (await platform.check(kind)) === 'granted';
+  const required = (kind: PermissionKind) => platform.required.includes(kind);
+  // A permission the platform does not need counts as granted.
+  const isGranted = async (kind: PermissionKind) =>
+    !required(kind) || (await platform.check(kind)) === 'granted';
 
   const isMicrophonePermissionGranted = () => isGranted('microphone');
 
@@ -25,6 +42,13 @@ export function createPermissionService(platform: Permissions): PermissionServic
   // locked phone shows only as a banner.
   const isFullScreenIntentGranted = () => isGranted('fullScreenIntent');
 
+  // A browser that refused for good does not ask again, and its page is not asked either: only
+  // the site settings can change that answer.
+  const request = async (kind: PermissionKind) => {
+    if (platform.grantedIn === 'browser' && (await platform.check(kind)) === 'blocked') return false;
+    return (await platform.request(kind)) === 'granted';
+  };
+
   // Notifications first, so a customer who has neither sees that dialog first. The full-screen
   // intent has no dialog: only the overlay's way to its settings page grants it.
   const requestPermission = async (
@@ -32,12 +56,32 @@ export function createPermissionService(platform: Permissions): PermissionServic
     notificationGranted: boolean,
     fullScreenIntentGranted: boolean,
   ) => {
-    const notification = notificationGranted || (await platform.request('notifications')) === 'granted';
-    const microphone = micGranted || (await platform.request('microphone')) === 'granted';
+    const notification = notificationGranted || (await request('notifications'));
+    const microphone = micGranted || (await request('microphone'));
     return notification && microphone && fullScreenIntentGranted;
   };
 
+  const checkPermissions = async () =>
+    (await isMicrophonePermissionGranted()) &&
+    (await isNotificationPermissionGranted()) &&
+    (await isFullScreenIntentGranted());
+
+  // A browser asks again unless the customer refused for good; then only its site settings help.
+  const askBrowserAgain = async (): Promise<SettingsOutcome> => {
+    for (const kind of platform.required) {
+      const status = await platform.check(kind);
+      if (status === 'granted') continue;
+      if (status === 'blocked' || status === 'unavailable') return 'allowInBrowser';
+      if ((await platform.request(kind)) !== 'granted') {
+        // A dismissed question may be asked again; a refusal made it final.
+        return (await platform.check(kind)) === 'blocked' ? 'allowInBrowser' : 'asked';
+      }
+    }
+    return 'asked';
+  };
+
   return {
+    grantedIn: platform.grantedIn,
     handlePermissions: async () => {
       const micGranted = await isMicrophonePermissionGranted();
       const notificationGranted = await isNotificationPermissionGranted();
@@ -45,16 +89,21 @@ export function createPermissionService(platform: Permissions): PermissionServic
       if (micGranted && notificationGranted && fullScreenIntentGranted) return true;
       return requestPermission(micGranted, notificationGranted, fullScreenIntentGranted);
     },
+    checkPermissions,
     openAppSettings: async () => {
+      if (platform.grantedIn === 'browser') return askBrowserAgain();
       // The app's page grants the other two; once they are granted the overlay stays only for the
       // full-screen intent, whose page is a different one.
       const othersGranted =
         (await isMicrophonePermissionGranted()) && (await isNotificationPermissionGranted());
       if (othersGranted && !(await isFullScreenIntentGranted())) {
-        return platform.openFullScreenIntentSettings();
+        await platform.openFullScreenIntentSettings();
+      } else {
+        await platform.openAppSettings();
       }
-      return platform.openAppSettings();
+      return 'settingsOpened';
     },
+    watch: (listener) => platform.watch(listener),
   };
 }
 

@@ -51,6 +51,8 @@ async function fullScreenIntent(): Promise<PermissionStatus> {
 }
 
 export const permissions: Permissions = {
+  required: ['microphone', 'notifications', 'fullScreenIntent'],
+  grantedIn: 'systemSettings',
   check: async (kind: PermissionKind) => {
     if (kind === 'fullScreenIntent') return fullScreenIntent();
     const lib = load();
@@ -68,6 +70,8 @@ export const permissions: Permissions = {
   openAppSettings: () => load().openSettings('application'),
   openFullScreenIntentSettings: () =>
     load().openSettings(withholdsFullScreenIntent() ? 'fullscreen' : 'application'),
+  // The settings app is another app: coming back to the foreground is the moment to look again.
+  watch: () => () => undefined,
 };
 
 export type * from './types';

@@ -94,3 +94,35 @@ test('a page has no locked screen to fill: the full-screen intent is granted wit
   await expect(permissions.check('fullScreenIntent')).resolves.toBe('granted');
   await expect(permissions.request('fullScreenIntent')).resolves.toBe('granted');
 });
+
+test('the browser needs only the microphone, and no page can open its site settings', () => {
+  expect(permissions.required).toEqual(['microphone']);
+  expect(permissions.grantedIn).toBe('browser');
+});
+
+test('a watcher hears of a changed microphone status, focus and a page shown again, until it stops', async () => {
+  const status = new EventTarget();
+  Object.defineProperty(navigator, 'permissions', {
+    configurable: true,
+    value: { query: async () => Object.assign(status, { state: 'denied' }) },
+  });
+  const heard: string[] = [];
+  let cause = '';
+  const stop = permissions.watch(() => heard.push(cause));
+  await Promise.resolve();
+  await Promise.resolve();
+
+  cause = 'change';
+  status.dispatchEvent(new Event('change'));
+  cause = 'focus';
+  window.dispatchEvent(new Event('focus'));
+  cause = 'visible';
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(heard).toEqual(['change', 'focus', 'visible']);
+
+  stop();
+  status.dispatchEvent(new Event('change'));
+  window.dispatchEvent(new Event('focus'));
+  document.dispatchEvent(new Event('visibilitychange'));
+  expect(heard).toEqual(['change', 'focus', 'visible']);
+});

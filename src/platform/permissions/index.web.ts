@@ -39,7 +39,38 @@ async function requestMicrophone(): Promise<PermissionStatus> {
   }
 }
 
+/**
+ * The microphone's permission status changes when the customer allows it in the site settings;
+ * focus and visibility are the fall-back where the status cannot be watched.
+ */
+function watch(listener: () => void): () => void {
+  let stopped = false;
+  // The browser's PermissionStatus, whose name this module's contract takes.
+  let status: Awaited<ReturnType<typeof navigator.permissions.query>> | undefined;
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  window.addEventListener('focus', listener);
+  document.addEventListener('visibilitychange', onVisibility);
+  navigator.permissions
+    ?.query({ name: 'microphone' as PermissionName })
+    .then((result) => {
+      if (stopped) return;
+      status = result;
+      result.addEventListener('change', listener);
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    window.removeEventListener('focus', listener);
+    document.removeEventListener('visibilitychange', onVisibility);
+    status?.removeEventListener('change', listener);
+  };
+}
+
 export const permissions: Permissions = {
+  required: ['microphone'],
+  grantedIn: 'browser',
   check: async (kind: PermissionKind) => {
     // A page shows its incoming call in itself: there is no locked screen to fill.
     if (kind === 'fullScreenIntent') return 'granted';
@@ -54,9 +85,10 @@ export const permissions: Permissions = {
     if (!hasNotificationApi()) return 'granted';
     return fromNotificationPermission(await Notification.requestPermission());
   },
-  // A page cannot open the browser's site settings; the overlay's button does nothing here.
+  // A page cannot open the browser's site settings: the overlay tells the customer the way.
   openAppSettings: async () => undefined,
   openFullScreenIntentSettings: async () => undefined,
+  watch,
 };
 
 export type * from './types';

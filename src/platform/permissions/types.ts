@@ -7,7 +7,19 @@ export type PermissionKind = 'microphone' | 'notifications' | 'fullScreenIntent'
 /** Only 'granted' counts as granted. */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 
+/**
+ * Where the customer grants a permission the app may no longer ask for: the phone's settings app,
+ * or the browser's own site settings, which no page can open.
+ */
+export type PermissionsGrantedIn = 'systemSettings' | 'browser';
+
 export interface Permissions {
+  /**
+   * The permissions this platform's app cannot do without. A page shows its incoming calls in
+   * itself, so the browser needs only the microphone.
+   */
+  readonly required: readonly PermissionKind[];
+  readonly grantedIn: PermissionsGrantedIn;
   /** The current status, without asking. */
   check(kind: PermissionKind): Promise<PermissionStatus>;
   /**
@@ -19,4 +31,9 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
   /** Opens the system page that allows the full-screen intent; the app's page where there is none. */
   openFullScreenIntentSettings(): Promise<void>;
+  /**
+   * Calls `listener` whenever a permission may have changed outside the app's own requests;
+   * returns the way to stop. Phones tell it by the app's return to the foreground instead.
+   */
+  watch(listener: () => void): () => void;
 }

@@ -1,12 +1,14 @@
 import { BlurView } from 'expo-blur';
-import type { ReactNode, RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../../../localization/app_localizations';
+import type { PermissionsGrantedIn } from '../../../platform/permissions/types';
+import type { SettingsOutcome } from '../../../utils/permission_service';
 import { AppColors } from '../../resources/app_themes';
 import { PressEffect } from './press_effect';
 
-// The label is the same in every language.
+// The phones' label is the same in every language.
 const OPEN_SETTINGS_LABEL = 'Перейти';
 
 // expo-blur turns intensity into a blur radius of intensity / 5 on the web, so 10 is a Gaussian
@@ -14,7 +16,13 @@ const OPEN_SETTINGS_LABEL = 'Перейти';
 const BLUR_INTENSITY = 10;
 
 export interface PermissionOverlayProps {
-  onOpenSettings: () => void;
+  /** The button's action; what it did decides whether the browser's way to allow it is shown. */
+  onOpenSettings: () => Promise<SettingsOutcome | undefined> | void;
+  /**
+   * Phones send the customer to the system settings; a browser can be asked again, or else only
+   * its site settings allow what it refused. Phones' by default.
+   */
+  grantedIn?: PermissionsGrantedIn;
   /**
    * The view behind the overlay, wrapped in expo-blur's BlurTargetView. Android blurs only such a
    * target; without one it shows the layer translucent instead of blurred.
@@ -23,12 +31,31 @@ export interface PermissionOverlayProps {
 }
 
 /**
- * Covers the screen while the microphone or notification permission is missing. It swallows every
- * touch, and its only way out is the button to the app's system settings; the screen removes it
- * once a later permission check succeeds.
+ * Covers the screen while a permission the app needs is missing. It swallows every touch, and its
+ * only way out is its button: to the app's system settings on phones, the browser's question in a
+ * browser. The screen removes it once a later permission check succeeds.
  */
-export function PermissionOverlay({ onOpenSettings, blurTarget }: PermissionOverlayProps): ReactNode {
-  const { appSettingsSubTitle } = useAppLocalizations();
+export function PermissionOverlay({
+  onOpenSettings,
+  grantedIn = 'systemSettings',
+  blurTarget,
+}: PermissionOverlayProps): ReactNode {
+  const texts = useAppLocalizations();
+  const [refusedInBrowser, setRefusedInBrowser] = useState(false);
+  const inBrowser = grantedIn === 'browser';
+  const title = !inBrowser
+    ? texts.appSettingsSubTitle
+    : refusedInBrowser
+      ? texts.browserMicrophoneBlocked
+      : texts.browserMicrophoneNeeded;
+  const label = inBrowser ? texts.browserMicrophoneAllow : OPEN_SETTINGS_LABEL;
+  const press = () => {
+    const done = onOpenSettings();
+    if (!done) return;
+    void done.then((outcome) => {
+      if (outcome !== undefined) setRefusedInBrowser(outcome === 'allowInBrowser');
+    });
+  };
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -44,15 +71,17 @@ export function PermissionOverlay({ onOpenSettings, blurTarget }: PermissionOver
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.dialog} role="alertdialog" aria-label={appSettingsSubTitle}>
-          <Text style={styles.title}>{appSettingsSubTitle}</Text>
+        <View style={styles.dialog} role="alertdialog" aria-label={title}>
+          <Text style={styles.title} accessibilityLiveRegion="polite">
+            {title}
+          </Text>
           <PressEffect
             accessibilityRole="button"
-            accessibilityLabel={OPEN_SETTINGS_LABEL}
-            onPress={onOpenSettings}
+            accessibilityLabel={label}
+            onPress={press}
             style={styles.button}
           >
-            <Text style={styles.buttonLabel}>{OPEN_SETTINGS_LABEL}</Text>
+            <Text style={styles.buttonLabel}>{label}</Text>
           </PressEffect>
         </View>
       </View>

@@ -268,6 +268,25 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('permission-overlay')).toBeNull();
   });
 
+  test('in a browser the overlay asks for the microphone, tells the way when refused for good, and goes once allowed', async () => {
+    setup.services.permissionAnswers = [false];
+    setup.services.permissionService.grantedIn = 'browser';
+    setup.services.settingsOutcome = 'allowInBrowser';
+    await setup.open();
+    expect(screen.getByText(en.browserMicrophoneNeeded)).toBeTruthy();
+    expect(screen.queryByText(en.appSettingsSubTitle)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en.browserMicrophoneAllow }));
+    await settleScreen();
+    expect(screen.getByText(en.browserMicrophoneBlocked)).toBeTruthy();
+
+    // Allowed in the site settings: the browser tells, without the page coming back to the front.
+    setup.services.permissionAnswers = [true];
+    for (const listener of setup.services.permissionListeners) listener();
+    await settleScreen();
+    expect(screen.queryByTestId('permission-overlay')).toBeNull();
+    expect(setup.services.permissionChecks).toBe(2);
+  });
+
   test('a failing settings opener reaches the crash handler', async () => {
     setup.services.permissionAnswers = [false];
     const broken = new Error('no settings page');

@@ -82,11 +82,13 @@ export function LoginScreen(): ReactNode {
     sendEvent(new EnterPressed(emailOrPhoneController.current(), passwordController.current()));
   };
 
-  const openAppSettings = () => {
+  const openAppSettings = () =>
     getBloc()
       .openAppSettings()
-      .catch((error: unknown) => reportUncaughtError(error));
-  };
+      .catch((error: unknown) => {
+        reportUncaughtError(error);
+        return undefined;
+      });
 
   return (
     <BaseBlocListener type={LoginBloc}>
@@ -203,7 +205,11 @@ export function LoginScreen(): ReactNode {
           </ScrollView>
         </BlurTargetView>
         {!state.permissionGranted && (
-          <PermissionOverlay onOpenSettings={openAppSettings} blurTarget={blurTarget} />
+          <PermissionOverlay
+            onOpenSettings={openAppSettings}
+            grantedIn={getBloc().permissionsGrantedIn}
+            blurTarget={blurTarget}
+          />
         )}
       </View>
     </BaseBlocListener>
@@ -224,16 +230,12 @@ const styles = StyleSheet.create({
   errorGap: {
     height: 40,
   },
-  // Side by side when both labels fit on one line each, else one above the other.
   buttonRow: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     gap: 10,
   },
   rowButton: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
+    flex: 1,
   },
   forgotLabel: {
     color: AppColors.accent,

@@ -117,11 +117,13 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
   }, [systemUi]);
   useBackDoesNothing();
 
-  const openAppSettings = () => {
+  const openAppSettings = () =>
     getBloc()
       .openAppSettings()
-      .catch((error: unknown) => reportUncaughtError(error));
-  };
+      .catch((error: unknown) => {
+        reportUncaughtError(error);
+        return undefined;
+      });
 
   const pictureWidth = Math.min(260, mediaQuery.width * 0.6);
 
@@ -213,7 +215,13 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
             <View style={styles.gap63} />
           </ScrollView>
         </BlurTargetView>
-        {!permissionGranted && <PermissionOverlay onOpenSettings={openAppSettings} blurTarget={blurTarget} />}
+        {!permissionGranted && (
+          <PermissionOverlay
+            onOpenSettings={openAppSettings}
+            grantedIn={getBloc().permissionsGrantedIn}
+            blurTarget={blurTarget}
+          />
+        )}
       </View>
     </BaseBlocListener>
   );

@@ -16,6 +16,8 @@ import type {
 } from '../main/bloc/main_bloc';
 import { sampleCallConfig, sampleUser } from './fake_repositories';
 import { StepRecorder } from './step_recorder';
+import type { PermissionsGrantedIn } from '../../../../platform/permissions/types';
+import type { SettingsOutcome } from '../../../../utils/permission_service';
 
 /** The operation at the given call name throws instead of answering. */
 type Raise = Record<string, unknown>;
@@ -284,10 +286,23 @@ export class FakeMainServices implements MainServices {
           this.permissionAnswers.length > 1 ? this.permissionAnswers.shift() : this.permissionAnswers[0];
         return answer ?? true;
       }),
-    openAppSettings: async (): Promise<void> => {
+    openAppSettings: async (): Promise<SettingsOutcome> => {
       this.settingsOpened += 1;
+      return this.settingsOutcome;
+    },
+    grantedIn: 'systemSettings' as PermissionsGrantedIn,
+    // What a look without asking finds: the last answer given.
+    checkPermissions: async (): Promise<boolean> => this.permissionAnswers[0] ?? true,
+    watch: (listener: () => void): (() => void) => {
+      this.permissionListeners.add(listener);
+      return () => this.permissionListeners.delete(listener);
     },
   };
+
+  /** What the overlay's button does in the fake. */
+  settingsOutcome: SettingsOutcome = 'settingsOpened';
+  /** Who watches for permission changes; call them to tell of one. */
+  readonly permissionListeners = new Set<() => void>();
 
   readonly emailService = {
     send: (): Promise<void> =>

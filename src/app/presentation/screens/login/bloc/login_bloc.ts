@@ -9,6 +9,7 @@ import type { PreferencesLocalGateway } from '../../../../../data/gateways/local
 import type { AppLocalizations } from '../../../../../localization/app_localizations';
 import type { PhoneCaller } from '../../../../../platform/phone_caller/types';
 import type { PushClient } from '../../../../../platform/push/types';
+import type { PermissionServiceApi, SettingsOutcome } from '../../../../../utils/permission_service';
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import {
@@ -20,6 +21,7 @@ import {
   LoginEvent,
   LoginSuccess,
   PasswordChanged,
+  PermissionsChanged,
   ShowApnsEvent,
   SupportEmailPressed,
   SupportPhonePressed,
@@ -56,11 +58,10 @@ export type LoginPushClient = Pick<PushClient, 'getToken'>;
 /** The helpers the login screen calls besides the repositories. */
 export interface LoginServices {
   readonly callKit: { endAllCalls(): Promise<void> };
-  readonly permissionService: {
-    /** True when both the microphone and the notification permission are granted. */
-    handlePermissions(): Promise<boolean>;
-    openAppSettings(): Promise<void>;
-  };
+  readonly permissionService: Pick<
+    PermissionServiceApi,
+    'grantedIn' | 'handlePermissions' | 'checkPermissions' | 'openAppSettings' | 'watch'
+  >;
   readonly emailService: { send(): Promise<void> };
   readonly phoneCaller: PhoneCaller;
 }
@@ -74,6 +75,7 @@ export function validFields(emailOrPhone: string, password: string): boolean {
 
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private appStateSubscription: Subscription | undefined;
+  private stopWatchingPermissions: (() => void) | undefined;
 
   constructor(
     private readonly localizations: LoginLocalizations,
@@ -95,12 +97,20 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.on(ForgotPassword, this._forgotPassword);
     this.on(ShowApnsEvent, this._showApns);
     this.on(AppStateChanged, this._appStateChanged);
+    this.on(PermissionsChanged, this._permissionsChanged);
     // The view sends the init event itself, once its state object exists.
   }
 
-  /** The permission overlay's only way out: this app's page in the system settings. */
-  openAppSettings(): Promise<void> {
-    return this.services.permissionService.openAppSettings();
+  /** The permission overlay's only way out: the system settings, or the browser's question. */
+  async openAppSettings(): Promise<SettingsOutcome> {
+    const outcome = await this.services.permissionService.openAppSettings();
+    if (outcome === 'asked' && !this.isClosed) this.add(new PermissionsChanged());
+    return outcome;
+  }
+
+  /** Where the overlay sends the customer: the system settings, or the browser's site settings. */
+  get permissionsGrantedIn(): LoginServices['permissionService']['grantedIn'] {
+    return this.services.permissionService.grantedIn;
   }
 
   private _init = async (_: InitLoginEvent, emit: LoginEmitter): Promise<void> => {
@@ -108,6 +118,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     // failure shows again at the first write, which tries anew.
     this.prefs.prepareSecureStore().catch(() => undefined);
     await this.handlePermissions(emit);
+    this.stopWatchingPermissions ??= this.services.permissionService.watch(() => {
+      if (!this.isClosed) this.add(new PermissionsChanged());
+    });
     this._listenAppState();
     const saved = await this.authRepository.getSavedUserInfo();
     if (saved) {
@@ -141,6 +154,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private _appStateChanged = async (event: AppStateChanged, emit: LoginEmitter): Promise<void> => {
     if (event.state === AppLifecycleState.resumed) await this.handlePermissions(emit);
     emit(this.state.copyWith({ appLifecycleState: event.state }));
+  };
+
+  // Looks without asking: the browser's question comes only at start and from the overlay's button.
+  private _permissionsChanged = async (_: PermissionsChanged, emit: LoginEmitter): Promise<void> => {
+    const granted = await this.services.permissionService.checkPermissions();
+    if (granted !== this.state.permissionGranted) emit(this.state.copyWith({ permissionGranted: granted }));
   };
 
   private _emailOrPhoneChanged = (event: EmailOrPhoneChanged, emit: LoginEmitter): void => {
@@ -271,6 +290,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   override async close(): Promise<void> {
     this.appStateSubscription?.unsubscribe();
     this.appStateSubscription = undefined;
+    this.stopWatchingPermissions?.();
+    this.stopWatchingPermissions = undefined;
     await super.close();
   }
 }

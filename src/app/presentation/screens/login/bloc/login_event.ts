@@ -90,3 +90,10 @@ export class AppStateChanged extends LoginEvent {
     return `LoginEvent.appStateChanged(state: ${this.state})`;
   }
 }
+
+/** A permission may have changed outside the app's own requests (the browser's site settings). */
+export class PermissionsChanged extends LoginEvent {
+  override toString(): string {
+    return 'LoginEvent.permissionsChanged()';
+  }
+}

@@ -17,6 +17,7 @@ import { CallStatus } from '../../../../../domain/enums/call_status';
 import { CallType } from '../../../../../domain/enums/call_type';
 import type { Clipboard } from '../../../../../platform/clipboard/types';
 import type { PushClient } from '../../../../../platform/push/types';
+import type { PermissionServiceApi, SettingsOutcome } from '../../../../../utils/permission_service';
 import type { CallKitApi } from '../../../../../utils/call_kit';
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { NavigateAction } from '../../../../navigation/navigate_action';
@@ -31,6 +32,7 @@ import {
   Init,
   LeavePressed,
   MainEvent,
+  PermissionsChanged,
   ProfileStored,
   SupportEmailPressed,
   TestPressed,
@@ -63,11 +65,10 @@ export type MainPushClient = Pick<PushClient, 'getToken' | 'deleteToken'>;
 /** The helpers the home screen calls besides the repositories. */
 export interface MainServices {
   readonly callKit: Pick<CallKitApi, 'listenEvents' | 'endAllCalls'>;
-  readonly permissionService: {
-    /** True when both the microphone and the notification permission are granted. */
-    handlePermissions(): Promise<boolean>;
-    openAppSettings(): Promise<void>;
-  };
+  readonly permissionService: Pick<
+    PermissionServiceApi,
+    'grantedIn' | 'handlePermissions' | 'checkPermissions' | 'openAppSettings' | 'watch'
+  >;
   readonly emailService: { send(): Promise<void> };
   readonly clipboard: Clipboard;
   /** The start-up stopwatch. */
@@ -141,6 +142,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.on(SupportEmailPressed, this._supportEmailPressed);
     this.on(IncomingCallFromPush, this._incomingCallFromPush);
     this.on(ProfileStored, this._profileStored);
+    this.on(PermissionsChanged, this._permissionsChanged);
     this.add(new Init());
   }
 
@@ -149,14 +151,28 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     return this.closing || this.isClosed || this.signingOut;
   }
 
-  /** The permission overlay's only way out: this app's page in the system settings. */
-  openAppSettings(): Promise<void> {
-    return this.services.permissionService.openAppSettings();
+  /** The permission overlay's only way out: the system settings, or the browser's question. */
+  async openAppSettings(): Promise<SettingsOutcome> {
+    const outcome = await this.services.permissionService.openAppSettings();
+    if (outcome === 'asked' && !this.ending) this.add(new PermissionsChanged());
+    return outcome;
   }
+
+  /** Where the overlay sends the customer: the system settings, or the browser's site settings. */
+  get permissionsGrantedIn(): MainServices['permissionService']['grantedIn'] {
+    return this.services.permissionService.grantedIn;
+  }
+
+  private stopWatchingPermissions: (() => void) | undefined;
 
   private _init = async (_: Init, emit: MainEmitter): Promise<void> => {
     emit(this.state.copyWith({ lifecycleState: AppLifecycleState.resumed, isLoading: false }));
     await this._handlePermissions(emit);
+    if (!this.ending) {
+      this.stopWatchingPermissions ??= this.services.permissionService.watch(() => {
+        if (!this.ending) this.add(new PermissionsChanged());
+      });
+    }
     const user = await this.readStored(() => this.prefs.getUser(), 'profile');
     // Without a stored profile home still opens for a signed-in customer (a sign-in or start-up
     // whose profile was late) and asks for the profile itself; without a token it cannot.
@@ -258,6 +274,12 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     const granted = await this.services.permissionService.handlePermissions();
     emit(this.state.copyWith({ permissionGranted: granted }));
   }
+
+  // Looks without asking: the browser's question comes only at start and from the overlay's button.
+  private _permissionsChanged = async (_: PermissionsChanged, emit: MainEmitter): Promise<void> => {
+    const granted = await this.services.permissionService.checkPermissions();
+    if (granted !== this.state.permissionGranted) emit(this.state.copyWith({ permissionGranted: granted }));
+  };
 
   private _listenAppState(): void {
     // The stream replays its latest state, so the current one arrives right here.
@@ -479,6 +501,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
 
   override async close(): Promise<void> {
     this.closing = true;
+    this.stopWatchingPermissions?.();
+    this.stopWatchingPermissions = undefined;
     await this._closeSubs();
     for (const cancel of [...this.declineDelays]) cancel();
     await super.close();

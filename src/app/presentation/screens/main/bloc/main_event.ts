@@ -77,3 +77,10 @@ export class ProfileStored extends MainEvent {
     return `MainEvent.profileStored(user: UserEntity(id: ${this.user.id}))`;
   }
 }
+
+/** A permission may have changed outside the app's own requests (the browser's site settings). */
+export class PermissionsChanged extends MainEvent {
+  override toString(): string {
+    return 'MainEvent.permissionsChanged()';
+  }
+}

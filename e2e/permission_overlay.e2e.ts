@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, describe, test, type TestContext } from 'node:test';
+
+import { appTexts } from './app_texts';
+import { screenTimeoutMs } from './eventually';
+import { browserLocales, closeBrowser, openAppFor, sessionBrowser, type AppSession } from './harness';
+import { LoginScreen } from './login_screen';
+
+after(closeBrowser);
+
+/**
+ * Sets the microphone's permission for the app's origin in this session's browser context only.
+ * Chromium drops the setting when the DevTools session that made it detaches, so the session stays
+ * until the test ends.
+ */
+async function microphoneSwitch(
+  t: TestContext,
+  app: AppSession,
+): Promise<(setting: 'granted' | 'denied') => Promise<void>> {
+  const pageSession = await app.context.newCDPSession(app.page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const browserSession = await (await sessionBrowser()).newBrowserCDPSession();
+  t.after(() => browserSession.detach().catch(() => undefined));
+  return async (setting) => {
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'microphone' },
+      setting,
+      origin: app.sandbox.url,
+      browserContextId: targetInfo.browserContextId,
+    });
+  };
+}
+
+describe('permission overlay in the browser', { concurrency: 4 }, () => {
+  for (const locale of browserLocales) {
+    const text = appTexts(locale.language);
+
+    test(`a refused microphone shows the browser's way to allow it; allowing it removes the overlay without a reload (${locale.locale})`, async (t) => {
+      const app = await openAppFor(t, locale);
+      const setMicrophone = await microphoneSwitch(t, app);
+      await setMicrophone('denied');
+      await app.page.reload();
+      await new LoginScreen(app.page, text).waitUntilShown();
+
+      const overlay = app.page.getByRole('alertdialog');
+      await app.page
+        .getByText(text('browserMicrophoneNeeded'), { exact: true })
+        .waitFor({ timeout: screenTimeoutMs });
+      assert.equal(await app.page.getByText(text('appSettingsSubTitle'), { exact: true }).count(), 0);
+      assert.equal(await app.page.getByRole('button', { name: 'Перейти', exact: true }).count(), 0);
+
+      // Refused for good: the browser does not ask again, so the overlay tells where to allow it.
+      await app.page.getByRole('button', { name: text('browserMicrophoneAllow'), exact: true }).click();
+      await app.page
+        .getByText(text('browserMicrophoneBlocked'), { exact: true })
+        .waitFor({ timeout: screenTimeoutMs });
+      assert.equal(await overlay.count(), 1);
+
+      // A mark on the page's window: a reload would lose it.
+      await app.page.evaluate('window.__samePage = true');
+      await setMicrophone('granted');
+      await overlay.waitFor({ state: 'detached', timeout: screenTimeoutMs });
+      assert.equal(await app.page.evaluate('window.__samePage'), true);
+    });
+  }
+});
