@@ -78,6 +78,9 @@ export const localizationKeys = [
   // Home: the call-back the customer missed ("{time}" is the call's time) and its call button.
   'missedCallBack',
   'missedCallBackCall',
+  // The phone's notification of a missed call-back (its text is 'missedCallBack') and its channel.
+  'missedCallBackNotificationTitle',
+  'missedCallBackNotificationChannel',
 ] as const;
 
 export type LocalizationKey = (typeof localizationKeys)[number];

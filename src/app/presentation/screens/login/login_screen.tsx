@@ -230,12 +230,16 @@ const styles = StyleSheet.create({
   errorGap: {
     height: 40,
   },
+  // Side by side when both labels fit on one line each, else one above the other.
   buttonRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 10,
   },
   rowButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
   },
   forgotLabel: {
     color: AppColors.accent,
