@@ -107,6 +107,13 @@ describe('sign-in pages', { concurrency: 4 }, () => {
       await app.page
         .getByRole('link', { name: mobileAppConfig.hotline.phone })
         .waitFor({ timeout: screenTimeoutMs });
+      assert.deepEqual(
+        {
+          warnings: app.consoleLines().filter((line) => line.includes('not contained in a form')),
+          failedRequests: app.failedRequests(),
+        },
+        { warnings: [], failedRequests: [] },
+      );
 
       const fields = await login.emailOrPhone.evaluate((input: HTMLInputElement) => ({
         type: input.type,
@@ -125,17 +132,23 @@ describe('sign-in pages', { concurrency: 4 }, () => {
       await login.password.press('Enter');
       await new HomeScreen(app.page, text).waitUntilShown();
 
-      const warnings = app.consoleLines().filter((line) => line.includes('not contained in a form'));
-      assert.deepEqual(warnings, []);
       assert.deepEqual(app.failedRequests(), []);
     });
 
-    test(`the support phone stays on one line at 320 px, on login and on restore (${locale.locale})`, async (t) => {
+    test(`the support phone stays on one line at 320 and 390 px, on login and on restore (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);
-      await app.page.setViewportSize({ width: 320, height: 640 });
-      assert.equal(await phoneLines(app), 1, 'the phone breaks on the login screen');
+      const widths = [320, 390];
+      const lines = async () => {
+        const counts: number[] = [];
+        for (const width of widths) {
+          await app.page.setViewportSize({ width, height: 640 });
+          counts.push(await phoneLines(app));
+        }
+        return counts;
+      };
+      assert.deepEqual(await lines(), [1, 1], 'the phone breaks on the login screen');
       await openRestoreAfterFailedSignIn(app, text);
-      assert.equal(await phoneLines(app), 1, 'the phone breaks on the restore screen');
+      assert.deepEqual(await lines(), [1, 1], 'the phone breaks on the restore screen');
     });
 
     test(`the back arrow shows on the new-password-sent view and on the help screen (${locale.locale})`, async (t) => {
