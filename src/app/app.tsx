@@ -12,6 +12,7 @@ import { Locator } from '../di/injection';
 import { Tokens } from '../di/tokens';
 import { AppLocalizationsProvider } from '../localization/app_localizations';
 import { CallKit } from '../utils/call_kit';
+import { missedCallBacks } from '../utils/missed_call_backs';
 import { AppBloc } from './bloc/app_bloc';
 import { AppEvent } from './bloc/app_event';
 import { AppLifecycleState } from './bloc/app_lifecycle_state';
@@ -40,7 +41,7 @@ export function App(): ReactNode {
   const bloc = useBloc(AppBloc);
   const navigatorKey = Locator.injection.get(Tokens.navigatorKey);
   const screenContext = useMemo<ScreenContext>(() => {
-    const navigator = new AppNavigator(navigatorKey);
+    const navigator = new AppNavigator(navigatorKey, () => missedCallBacks.clear());
     return { localizations: undefined, navigate: (action) => navigator.navigate(action) };
   }, [navigatorKey]);
 

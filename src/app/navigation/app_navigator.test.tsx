@@ -4,8 +4,12 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
+import { DateTime } from '../../core/utils/date_time';
 import { CallStatus } from '../../domain/enums/call_status';
 import { CallType } from '../../domain/enums/call_type';
+import { IncomingCallStore } from '../../platform/native_call_ui/incoming_call_store';
+import { MemoryPreferencesStore } from '../../testing/memory_stores';
+import { MissedCallBacks } from '../../utils/missed_call_backs';
 import { AppNavigator } from './app_navigator';
 import type { RootStackParamList, RouteName } from './app_route';
 import { NavigateAction } from './navigate_action';
@@ -14,7 +18,7 @@ import { NavigateType } from './navigation_type';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const names: RouteName[] = ['splash', 'login', 'main', 'reference', 'pass_restore', 'call'];
 
-function renderNavigator() {
+function renderNavigator(sessionEnded?: () => void) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
     <NavigationContainer ref={ref}>
@@ -27,7 +31,7 @@ function renderNavigator() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const navigator = new AppNavigator(ref);
+  const navigator = new AppNavigator(ref, sessionEnded);
   const go = async (action: NavigateAction) => {
     await act(async () => {
       await navigator.navigate(action);
@@ -54,6 +58,28 @@ describe('AppNavigator', () => {
     await go(NavigateAction.navigateToLogin({ navigateType: NavigateType.pushAndRemoveUntil }));
     expect(stack()).toEqual(['login']);
     expect(ref.canGoBack()).toBe(false);
+  });
+
+  test.each<[string, 'kept' | 'cleared', NavigateAction]>([
+    [
+      'the service refused the token',
+      'cleared',
+      NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement }),
+    ],
+    [
+      'the customer signed out',
+      'cleared',
+      NavigateAction.navigateToLogin({ navigateType: NavigateType.pushAndRemoveUntil }),
+    ],
+    ['home opened the help screen', 'kept', NavigateAction.navigateToReference()],
+  ])('the missed call-back, when %s, is %s', async (_, outcome, action) => {
+    const missed = new MissedCallBacks(async () => new MemoryPreferencesStore(), new IncomingCallStore());
+    missed.ringingFor(DateTime.parse('2026-03-05T14:05:00Z'));
+    missed.withdrawn();
+    const { go } = renderNavigator(() => missed.clear());
+    await go(NavigateAction.navigateToMain());
+    await go(action);
+    expect(missed.current() === null ? 'cleared' : 'kept').toBe(outcome);
   });
 
   test('password restore is pushed over login with the typed text and the configuration', async () => {

@@ -35,7 +35,12 @@ async function untilReady(navigator: RootNavigator): Promise<void> {
 
 /** Builds the target route through its screen's module and performs the action's operation. */
 export class AppNavigator {
-  constructor(private readonly navigator: RootNavigator) {}
+  constructor(
+    private readonly navigator: RootNavigator,
+    // Whatever leads to login ends the session: sign-out, and a token the service refused. What
+    // the app keeps for the signed-in customer must not greet the next one.
+    private readonly sessionEnded: () => void = () => undefined,
+  ) {}
 
   static routeFor(action: NavigateAction): AppRoute {
     if (action instanceof NavigateToLogin) return LoginModule.route();
@@ -55,6 +60,7 @@ export class AppNavigator {
   async navigate(action: BlocAction): Promise<void> {
     if (!(action instanceof NavigateAction)) return;
     const route = AppNavigator.routeFor(action);
+    if (action instanceof NavigateToLogin) this.sessionEnded();
     // The current page stays until the next one's code has arrived. A page that failed to arrive
     // is fetched again when it renders, and its failure shows there.
     await preloadRoute(route.name).catch(() => undefined);
