@@ -233,6 +233,21 @@ describe('the app lifecycle', () => {
     expect(setup.bloc.state.permissionGranted).toBe(true);
   });
 
+  test('a permission granted in the browser shows at once, looked up without asking, and is no longer watched after close', async () => {
+    setup.services.permissionAnswers = [false];
+    await setup.open();
+    expect(setup.bloc.state.permissionGranted).toBe(false);
+
+    setup.services.permissionAnswers = [true];
+    for (const listener of setup.services.permissionListeners) listener();
+    await settle();
+    expect(setup.bloc.state.permissionGranted).toBe(true);
+    expect(setup.services.permissionChecks).toBe(2);
+
+    await setup.bloc.close();
+    expect(setup.services.permissionListeners.size).toBe(0);
+  });
+
   test('the check runs before the new lifecycle state is recorded', async () => {
     await setup.open();
     setup.lifecycle.next(AppLifecycleState.paused);
