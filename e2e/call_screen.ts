@@ -31,6 +31,29 @@ export class CallScreen {
     return this.page.getByRole('button', { name: this.text('hangUp'), exact: true });
   }
 
+  /** The microphone's mute switch; its aria-checked says whether the customer is muted. */
+  get mute(): Locator {
+    return this.page.getByRole('switch', { name: this.text('mute'), exact: true });
+  }
+
+  get keypad(): Locator {
+    return this.page.getByRole('button', { name: this.text('keypad'), exact: true });
+  }
+
+  get hideKeypad(): Locator {
+    return this.page.getByRole('button', { name: this.text('keypadHide'), exact: true });
+  }
+
+  /** A key of the open keypad: a digit, "*" or "#". */
+  keypadKey(key: string): Locator {
+    const name = key === '*' ? this.text('keypadStar') : key === '#' ? this.text('keypadHash') : key;
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  async isMuted(): Promise<boolean> {
+    return (await this.mute.getAttribute('aria-checked', { timeout: screenTimeoutMs })) === 'true';
+  }
+
   get accept(): Locator {
     return this.page.getByRole('button', { name: this.text('accept'), exact: true });
   }

@@ -64,6 +64,12 @@ export const localizationKeys = [
   'restorePassword',
   'sipAddressRefused',
   'speakerphone',
+  // Call screen: the microphone's mute switch and the keypad for the hotline's menus.
+  'mute',
+  'keypad',
+  'keypadHide',
+  'keypadStar',
+  'keypadHash',
   // The call screen's line quality indicator.
   'callQualityGood',
   'callQualityFair',

@@ -7,6 +7,7 @@ import type {
 
 export class FakeTrack implements MediaTrackLike {
   stopped = false;
+  enabled = true;
 
   constructor(readonly kind = 'audio') {}
 
@@ -34,6 +35,8 @@ export class FakeCallMedia implements CallMedia {
   readonly captured: FakeStream[] = [];
   readonly constraints: MediaConstraintsLike[] = [];
   readonly speakerRoutes: boolean[] = [];
+  /** "<stream id> muted" or "<stream id> unmuted", in order. */
+  readonly muteRequests: string[] = [];
   /** Set to make the next captures fail with this error. */
   failure: Error | undefined;
 
@@ -47,6 +50,10 @@ export class FakeCallMedia implements CallMedia {
 
   setSpeakerphoneOn(on: boolean): void {
     this.speakerRoutes.push(on);
+  }
+
+  setMicrophoneMuted(stream: MediaStreamLike, muted: boolean): void {
+    this.muteRequests.push(`${stream.id} ${muted ? 'muted' : 'unmuted'}`);
   }
 
   /** The route last asked for; undefined when none was. */

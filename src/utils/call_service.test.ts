@@ -725,3 +725,46 @@ describe('where the current call stands', () => {
     await expect(service.untilCallAnswered(5)).resolves.toBeUndefined();
   });
 });
+
+describe('the call screen’s own controls', () => {
+  beforeEach(async () => {
+    await service.start(config);
+  });
+
+  const local = (stream: FakeStream) =>
+    agent.emitCallState(new FakeSipCall('c1'), new SipCallState(SipCallStateValue.STREAM, 'local', stream));
+
+  test('a dial no longer wanted once the microphone is open sends nothing and releases the microphone', async () => {
+    await service.makeCall('7000', () => false);
+
+    expect(agent.placed).toEqual([]);
+    expect(media.captured[0]?.stopped).toBe(true);
+  });
+
+  test('mute reaches the stream of the call, also one that comes after it was asked for', () => {
+    service.setMicrophoneMuted(true);
+    local(new FakeStream('mic-a'));
+    service.setMicrophoneMuted(false);
+
+    expect(media.muteRequests).toEqual(['mic-a muted', 'mic-a unmuted']);
+  });
+
+  test('a new call starts unmuted, whatever the last one was', async () => {
+    service.setMicrophoneMuted(true);
+    agent.emitCallState(new FakeSipCall('c2'), state(SipCallStateValue.CALL_INITIATION));
+    local(new FakeStream('mic-b'));
+    service.setMicrophoneMuted(true);
+    await service.start(config);
+    local(new FakeStream('mic-c'));
+
+    expect(media.muteRequests).toEqual(['mic-b muted']);
+  });
+
+  test('tones go to the current call; without one, nowhere', () => {
+    service.sendDtmf('1');
+    agent.emitCallState(new FakeSipCall('c3'), state(SipCallStateValue.CONFIRMED));
+    service.sendDtmf('#');
+
+    expect(agent.log.filter((entry) => entry.startsWith('dtmf'))).toEqual(['dtmf c3 #']);
+  });
+});

@@ -56,6 +56,8 @@ export class CallService implements SipUserAgentListener {
   private startedAt: number | undefined;
   /** The last start refused the SIP address; cleared by the next start and by stop. */
   private addressRefused = false;
+  /** The customer's mute of the current call; every new call starts unmuted. */
+  private microphoneMuted = false;
 
   constructor(
     private readonly userAgent: SipUserAgent,
@@ -83,6 +85,7 @@ export class CallService implements SipUserAgentListener {
   async start(config: CallConfigEntity): Promise<void> {
     this.startedAt = this.now();
     this.progress = 'none';
+    this.microphoneMuted = false;
     // Removed first, so the service is a listener once however often it starts.
     this.userAgent.removeListener(this);
     this.userAgent.addListener(this);
@@ -171,9 +174,17 @@ export class CallService implements SipUserAgentListener {
     return this.media.getUserMedia(MICROPHONE);
   }
 
-  async makeCall(target: string): Promise<void> {
+  /**
+   * Calls `target`, unless `stillWanted` says no once the microphone is open: a hang-up while it
+   * opened must not let the INVITE go out after all.
+   */
+  async makeCall(target: string, stillWanted: () => boolean = () => true): Promise<void> {
     try {
       const stream = await this.takeMicrophone();
+      if (!stillWanted()) {
+        release(stream);
+        return;
+      }
       this.userAgent.call(target, {
         mediaStream: stream,
         options: this.userAgent.standardCallOptions(),
@@ -237,6 +248,18 @@ export class CallService implements SipUserAgentListener {
     return this.call ? this.userAgent.readMediaSample(this.call) : Promise.resolve(undefined);
   }
 
+  /** Silences the customer's microphone for the far end, or lets it be heard again. */
+  setMicrophoneMuted(muted: boolean): void {
+    this.microphoneMuted = muted;
+    // A stream that comes later (an answer still being made) is muted as it comes.
+    if (this.localStream) this.media.setMicrophoneMuted(this.localStream, muted);
+  }
+
+  /** Sends DTMF tones on the current call. */
+  sendDtmf(tones: string): void {
+    if (this.call) this.userAgent.sendDtmf(this.call, tones);
+  }
+
   setSpeakerStatus(on: boolean): void {
     if (!this.localStream || !this.remoteStream) return;
     // The route is device-wide; it is asked for once per stream of the call.
@@ -257,6 +280,7 @@ export class CallService implements SipUserAgentListener {
         if (state.originator === 'local') {
           this.localStream = state.stream;
           if (state.stream) this.media.setSpeakerphoneOn(false);
+          if (state.stream && this.microphoneMuted) this.media.setMicrophoneMuted(state.stream, true);
         }
         if (state.originator === 'remote') {
           this.remoteStream = state.stream;
@@ -267,6 +291,8 @@ export class CallService implements SipUserAgentListener {
         logger.info(`CALL STATE FAILED: ${textOf(state)}`);
         break;
       case SipCallStateValue.CALL_INITIATION:
+        // Mute belongs to one call.
+        this.microphoneMuted = false;
         this.newCalls.next(call);
         break;
       default:

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { CallMedia, MediaStreamLike } from './types';
+import { setAudioTracksEnabled, type CallMedia, type MediaStreamLike } from './types';
 
 export type * from './types';
 
@@ -33,4 +33,6 @@ export const callMedia: CallMedia = {
     manager.setForceSpeakerphoneOn(on);
     if (Platform.OS === 'android') manager.setSpeakerphoneOn(on);
   },
+  // react-native-webrtc hands the flag to the native track, which then sends silence.
+  setMicrophoneMuted: (stream, muted) => setAudioTracksEnabled(stream, !muted),
 };

@@ -1,4 +1,4 @@
-import type { CallMedia, MediaStreamLike } from './types';
+import { setAudioTracksEnabled, type CallMedia, type MediaStreamLike } from './types';
 
 export type * from './types';
 
@@ -13,4 +13,5 @@ export const callMedia: CallMedia = {
   // A page cannot choose between loudspeaker and earpiece: the browser plays on the device's
   // current output, so the switch changes nothing here.
   setSpeakerphoneOn: () => undefined,
+  setMicrophoneMuted: (stream, muted) => setAudioTracksEnabled(stream, !muted),
 };

@@ -33,8 +33,15 @@ export interface JsSipTrackEvent {
   readonly streams: readonly MediaStreamLike[];
 }
 
+/** A sender of the peer connection; `dtmf` is absent where the engine cannot put tones in the media. */
+export interface JsSipRtpSender {
+  readonly track: MediaTrackLike | null;
+  readonly dtmf?: unknown;
+}
+
 export interface JsSipPeerConnection {
   addEventListener(type: 'track', listener: (event: JsSipTrackEvent) => void): void;
+  getSenders?(): readonly JsSipRtpSender[];
   /** Absent on an engine without statistics: the call then reports none. */
   getStats?(): Promise<RtcStatsReportLike>;
 }
@@ -194,6 +201,8 @@ function streamOfTrack(track: MediaTrackLike): MediaStreamLike | undefined {
 
 class JsSipCall implements SipCall {
   answerable = false;
+  /** Tones asked for that the session could not take yet; sent, in order, when it can. */
+  pendingTones = '';
   localStream: MediaStreamLike | undefined;
   stopRemoteAudio: (() => void) | undefined;
   readonly remoteStreamIds = new Set<string>();
@@ -370,8 +379,9 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
   }
 
   sendDtmf(call: SipCall, tones: string): void {
-    if (!(call instanceof JsSipCall)) return;
-    call.session.sendDTMF(tones, { transportType: this.dtmfMode });
+    if (!(call instanceof JsSipCall) || call.session.isEnded()) return;
+    call.pendingTones += tones;
+    this.sendPendingTones(call);
   }
 
   async readMediaSample(call: SipCall): Promise<SipMediaSample | undefined> {
@@ -401,6 +411,33 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
 
   voiceOnlyCallOptions(): SipCallOptions {
     return { mediaConstraints: { audio: true, video: false } };
+  }
+
+  /**
+   * JsSIP refuses tones until the call is answered and confirmed (an answer still being made, an
+   * early dialog without a 1xx), and the browser refuses them while the voice stream does not
+   * send; the tones wait for the next chance instead of being lost. Tones handed over queue in
+   * the engine's own buffer, one after the other.
+   */
+  private sendPendingTones(call: JsSipCall): void {
+    if (call.pendingTones === '' || call.session.isEnded()) return;
+    try {
+      call.session.sendDTMF(call.pendingTones, { transportType: this.dtmfTransport(call) });
+      call.pendingTones = '';
+    } catch {
+      // Kept for the next signal of the call or the next tone.
+    }
+  }
+
+  /**
+   * RFC 2833 needs a DTMF sender on the voice stream; react-native-webrtc has none, and JsSIP
+   * would then drop the tones without a word: they go as SIP INFO instead.
+   */
+  private dtmfTransport(call: JsSipCall): DtmfMode {
+    if (this.dtmfMode !== 'RFC2833') return this.dtmfMode;
+    const senders = call.session.connection?.getSenders?.() ?? [];
+    const audio = senders.find((sender) => sender.track?.kind === 'audio');
+    return audio !== undefined && (audio.dtmf ?? undefined) === undefined ? 'INFO' : 'RFC2833';
   }
 
   // Calls of a replaced core that never reported their end must not keep the agent busy.
@@ -527,6 +564,8 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
         // An incoming invitation can be answered from its progress on (JsSIP has sent 180).
         if (signal === 'progress' && originator === 'remote') call.answerable = true;
         this.report(call, new SipCallState(value));
+        if (signal === 'accepted' || signal === 'confirmed' || signal === 'unhold')
+          this.sendPendingTones(call);
       });
     }
     session.on('ended', () => this.finish(call, SipCallStateValue.ENDED));

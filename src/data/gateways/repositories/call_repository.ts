@@ -56,13 +56,16 @@ export class CallRepository extends BaseRepository {
     return this.callService.prepareMicrophone();
   }
 
-  /** Dials the hotline of the stored call configuration; without one, places no call. */
-  async makeCall(): Promise<void> {
+  /**
+   * Dials the hotline of the stored call configuration; without one, places no call. `stillWanted`
+   * is asked once the microphone is open, just before the INVITE.
+   */
+  async makeCall(stillWanted?: () => boolean): Promise<void> {
     const ahead = this.preparedConfig;
     this.preparedConfig = undefined;
     const config = (await ahead?.catch(() => undefined)) ?? (await this.prefs.getCallConfig());
     if (config === null) return;
-    return this.callService.makeCall(config.sipOperator);
+    return this.callService.makeCall(config.sipOperator, stillWanted);
   }
 
   answerCall(): Promise<void> {
@@ -90,6 +93,14 @@ export class CallRepository extends BaseRepository {
   /** The current call's receive statistics, for the call screen's quality indicator. */
   readMediaSample(): Promise<SipMediaSample | undefined> {
     return this.callService.readMediaSample();
+  }
+
+  setMicrophoneMuted(muted: boolean): void {
+    this.callService.setMicrophoneMuted(muted);
+  }
+
+  sendDtmf(tones: string): void {
+    this.callService.sendDtmf(tones);
   }
 
   listenCallState(onAccepted: () => void, onEnded: () => void, onProgress: () => void): Subscription {

@@ -111,8 +111,11 @@ const iconOf = (label: string) => {
 };
 
 /** The buttons on screen, by label, in the order they are drawn. */
+/** The labels of the screen's buttons and switches, in the order they are laid out. */
 function buttons(): string[] {
-  return screen.queryAllByRole('button').map((b) => String(b.props.accessibilityLabel));
+  return screen
+    .queryAllByRole(/^(button|switch)$/)
+    .map((b) => String(b.props.accessibilityLabel ?? b.props['aria-label']));
 }
 
 describe('CallScreen', () => {
@@ -128,16 +131,16 @@ describe('CallScreen', () => {
     expect(dots()).toBeOnTheScreen();
   });
 
+  // Hang-up is there while a call the customer placed or accepted still connects.
   test.each([
-    [CallType.outgoing, false, []],
-    [CallType.incoming, false, []],
+    [CallType.outgoing, false, ['hangUp']],
+    [CallType.incoming, false, ['hangUp']],
     [CallType.incoming, true, ['reject', 'accept']],
-    [CallType.outgoing, true, []],
+    [CallType.outgoing, true, ['hangUp']],
   ])('a %s call (must accept: %s) opens with the buttons %j', async (type, mustAccept, keys) => {
     await setup.open(type, mustAccept);
-    expect(buttons()).toEqual(keys.map((key) => en[key as 'reject' | 'accept']));
+    expect(buttons()).toEqual(keys.map((key) => en[key as 'reject' | 'accept' | 'hangUp']));
     expect(button(en.speakerphone)).toBeNull();
-    expect(button(en.hangUp)).toBeNull();
   });
 
   test('an incoming call without acceptance shows "connection" with the dots until it is accepted', async () => {
@@ -147,20 +150,20 @@ describe('CallScreen', () => {
     await elapse();
     expect(title()).toHaveTextContent(en.connection, { exact: false });
     expect(dots()).toBeOnTheScreen();
-    expect(buttons()).toEqual([]);
+    expect(buttons()).toEqual([en.hangUp]);
     setup.repository.reportAccepted();
     await elapse();
     expect(title()).toHaveTextContent('00 : 00');
     expect(dots()).toBeNull();
   });
 
-  test('an accepted call shows its running time, the loudspeaker and hang-up only', async () => {
+  test('an accepted call shows its running time, mute, the loudspeaker, the keypad and hang-up only', async () => {
     await setup.open(CallType.outgoing);
     await elapse(2000);
     setup.repository.reportAccepted();
     await elapse();
     expect(title()).toHaveTextContent('00 : 00');
-    expect(buttons()).toEqual([en.speakerphone, en.hangUp]);
+    expect(buttons()).toEqual([en.mute, en.speakerphone, en.keypad, en.hangUp]);
     await elapse(1000);
     expect(title()).toHaveTextContent('00 : 01');
     await elapse(64_000);
@@ -174,7 +177,7 @@ describe('CallScreen', () => {
     await elapse();
     expect(setup.count('answerCall')).toBe(1);
     expect(title()).toHaveTextContent('00 : 00');
-    expect(buttons()).toEqual([en.speakerphone, en.hangUp]);
+    expect(buttons()).toEqual([en.mute, en.speakerphone, en.keypad, en.hangUp]);
     await elapse(5000);
     expect(title()).toHaveTextContent('00 : 00');
   });

@@ -10,25 +10,19 @@ import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_st
 import { logger } from '../../../../core/logging/logger';
 import { DateTimeUtils } from '../../../../core/utils/date_time_utils';
 import { CallStatus } from '../../../../domain/enums/call_status';
-import { CallType } from '../../../../domain/enums/call_type';
 import { Assets } from '../../../../gen/assets';
 import type { AppLocalizations } from '../../../../localization/app_localizations';
 import type { Ringtone } from '../../../../platform/ringtone/types';
 import type { SystemUi } from '../../../../platform/system_ui';
 import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
-import { CALL_BUTTON_HEIGHT, CallButton } from '../../widgets/buttons/call_button';
+import { CALL_BUTTON_HEIGHT } from '../../widgets/buttons/call_button';
 import { AudioRouteControl } from './audio_route_control';
 import { CallBloc } from './bloc/call_bloc';
 import { CallQualityIndicator } from './call_quality_indicator';
-import {
-  AcceptPressedCallEvent,
-  HangUpPressedCallEvent,
-  RejectPressedCallEvent,
-  SpeakerphonePressedCallEvent,
-  type CallEvent,
-} from './bloc/call_event';
+import { SpeakerphonePressedCallEvent, type CallEvent } from './bloc/call_event';
 import type { CallState } from './bloc/call_state';
+import { CallActions, KeypadButton, KeypadLayer, MuteSwitch } from './call_controls';
 import { WaitingDots } from './waiting_dots';
 
 /** What the call view acts on besides its controller. */
@@ -49,11 +43,9 @@ const inCall = (status: CallStatus) => status === CallStatus.active || status ==
 const actionChanged = (previous: CallState, current: CallState) =>
   !actionsEqual(previous.action, current.action);
 const speakerChanged = (previous: CallState, current: CallState) =>
-  previous.speakerphone !== current.speakerphone || previous.status !== current.status;
-const buttonsChanged = (previous: CallState, current: CallState) =>
+  previous.speakerphone !== current.speakerphone ||
   previous.status !== current.status ||
-  previous.type !== current.type ||
-  previous.failure !== current.failure;
+  previous.muted !== current.muted;
 
 function Connecting(props: { text: string; shifted?: boolean }): ReactNode {
   return (
@@ -135,7 +127,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
-          accessibilityLabel=""
+          alt=""
           testID="call-background"
         />
         <View style={styles.column}>
@@ -144,7 +136,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
             source={Assets.images.appLogo}
             style={styles.logo}
             accessible={false}
-            accessibilityLabel=""
+            alt=""
             testID="call-logo"
           />
           <View style={{ flex: 30 }} />
@@ -157,62 +149,32 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           <BlocBuilder type={CallBloc} buildWhen={speakerChanged}>
             {(state) =>
               inCall(state.status) ? (
-                <AudioRouteControl
-                  localization={localization}
-                  icon={
-                    state.speakerphone
-                      ? Assets.images.speakerphoneActive
-                      : Assets.images.speakerphoneNotActive
-                  }
-                  onPressed={() => sendEvent(new SpeakerphonePressedCallEvent())}
-                  label={localization.speakerphone}
-                  selected={state.speakerphone}
-                />
+                <View style={styles.controls}>
+                  <MuteSwitch state={state} sendEvent={sendEvent} localization={localization} />
+                  <AudioRouteControl
+                    localization={localization}
+                    icon={
+                      state.speakerphone
+                        ? Assets.images.speakerphoneActive
+                        : Assets.images.speakerphoneNotActive
+                    }
+                    onPressed={() => sendEvent(new SpeakerphonePressedCallEvent())}
+                    label={localization.speakerphone}
+                    selected={state.speakerphone}
+                  />
+                  <KeypadButton sendEvent={sendEvent} localization={localization} />
+                </View>
               ) : (
                 <View style={styles.noButton} />
               )
             }
           </BlocBuilder>
           <View style={{ flex: 65 }} />
-          <BlocBuilder type={CallBloc} buildWhen={buttonsChanged}>
-            {(state) => {
-              if (inCall(state.status)) {
-                return (
-                  <CallButton
-                    icon={Assets.images.hangUp}
-                    onPressed={() => sendEvent(new HangUpPressedCallEvent())}
-                    label={localization.hangUp}
-                  />
-                );
-              }
-              if (state.type === CallType.incoming && state.userNeedAcceptCall && !state.failure) {
-                return (
-                  <View style={styles.row}>
-                    <View style={{ width: sideGap }} />
-                    <CallButton
-                      icon={Assets.images.reject}
-                      onPressed={() => {
-                        logger.info('REJECT CALL ON BUTTON');
-                        sendEvent(new RejectPressedCallEvent());
-                      }}
-                      label={localization.reject}
-                    />
-                    <View style={styles.flexGap} />
-                    <CallButton
-                      icon={Assets.images.accept}
-                      onPressed={() => sendEvent(new AcceptPressedCallEvent())}
-                      label={localization.accept}
-                    />
-                    <View style={{ width: sideGap }} />
-                  </View>
-                );
-              }
-              return <View style={styles.noButton} />;
-            }}
-          </BlocBuilder>
+          <CallActions sendEvent={sendEvent} localization={localization} sideGap={sideGap} />
           <View style={styles.bottomGap} />
         </View>
         <CallQualityIndicator />
+        <KeypadLayer sendEvent={sendEvent} localization={localization} />
       </View>
     </BaseBlocListener>
   );
@@ -265,12 +227,9 @@ const styles = StyleSheet.create({
   noButton: {
     height: CALL_BUTTON_HEIGHT,
   },
-  row: {
-    alignSelf: 'stretch',
+  controls: {
     flexDirection: 'row',
-  },
-  flexGap: {
-    flex: 1,
+    gap: 16,
   },
   bottomGap: {
     height: 100,

@@ -6,10 +6,14 @@ import { NavigateType } from '../../../../navigation/navigation_type';
 import { Deferred } from '../../test_utils/deferred';
 import { FakeCallRepository } from '../test_utils/fake_call_repository';
 import { FakeCallServices } from '../test_utils/fake_call_services';
-import { CallBloc } from './call_bloc';
+import { CallBloc, KEY_FEEDBACK_MS } from './call_bloc';
 import {
   AcceptPressedCallEvent,
+  DigitPressedCallEvent,
   HangUpPressedCallEvent,
+  KeypadClosedCallEvent,
+  KeypadPressedCallEvent,
+  MutePressedCallEvent,
   RejectPressedCallEvent,
   SpeakerphonePressedCallEvent,
   type CallEvent,
@@ -420,6 +424,100 @@ describe('the loudspeaker', () => {
     setup.repository.reportProgress();
     await flush();
     expect(setup.bloc.state).toMatchObject({ status: CallStatus.wait, speakerphone: true });
+  });
+});
+
+describe('hang-up while the call is being placed', () => {
+  test('pressed while the dial still opens the microphone: no INVITE goes out after all, and home follows', async () => {
+    const microphone = new Deferred<void>();
+    setup.repository.makeCallHold = microphone.promise;
+    await setup.open(CallType.outgoing);
+    await elapse(2000);
+    expect(setup.count('makeCall')).toBe(1);
+    await setup.send(new HangUpPressedCallEvent());
+    microphone.resolve();
+    await flush();
+    expect(setup.count('invite')).toBe(0);
+    await elapse(1000);
+    expect(setup.navigations).toHaveLength(1);
+  });
+});
+
+describe('mute', () => {
+  test.each([CallStatus.active, CallStatus.accepted])(
+    'silences the microphone and lets it be heard again while %s',
+    async (status) => {
+      await setup.open(CallType.incoming, true);
+      await reach(status);
+      await setup.send(new MutePressedCallEvent());
+      expect(setup.bloc.state.muted).toBe(true);
+      await setup.send(new MutePressedCallEvent());
+      expect(setup.bloc.state.muted).toBe(false);
+      expect(setup.log.filter((entry) => entry === 'mute' || entry === 'unmute')).toEqual(['mute', 'unmute']);
+    },
+  );
+
+  test('does nothing before the call is under way, and keeps its setting across later phases', async () => {
+    await setup.open(CallType.outgoing);
+    await setup.send(new MutePressedCallEvent());
+    expect(setup.count('mute')).toBe(0);
+    expect(setup.bloc.state.muted).toBe(false);
+    await reach(CallStatus.accepted);
+    await setup.send(new MutePressedCallEvent());
+    setup.repository.reportProgress();
+    await flush();
+    expect(setup.bloc.state).toMatchObject({ status: CallStatus.wait, muted: true });
+  });
+});
+
+describe('the keypad', () => {
+  test('opens during the call only, and closes', async () => {
+    await setup.open(CallType.outgoing);
+    await setup.send(new KeypadPressedCallEvent());
+    expect(setup.bloc.state.keypadOpen).toBe(false);
+    await reach(CallStatus.accepted);
+    await setup.send(new KeypadPressedCallEvent());
+    expect(setup.bloc.state.keypadOpen).toBe(true);
+    await setup.send(new KeypadClosedCallEvent());
+    expect(setup.bloc.state.keypadOpen).toBe(false);
+  });
+
+  test('sends each key as a tone at once, in order, shows it and buzzes briefly for it', async () => {
+    await setup.open(CallType.outgoing);
+    await reach(CallStatus.accepted);
+    for (const key of ['1', '*', '#', '0', '9']) setup.bloc.add(new DigitPressedCallEvent(key));
+    await flush();
+    expect(setup.log.filter((entry) => entry.startsWith('dtmf '))).toEqual([
+      'dtmf 1',
+      'dtmf *',
+      'dtmf #',
+      'dtmf 0',
+      'dtmf 9',
+    ]);
+    expect(setup.bloc.state.digits).toBe('1*#09');
+    expect(setup.count(`vibrate(${KEY_FEEDBACK_MS})`)).toBe(5);
+  });
+
+  test.each([
+    ['before the call is under way', CallStatus.wait, '5'],
+    ['for what is not a key', CallStatus.accepted, 'A'],
+  ])('sends nothing %s', async (_, status, key) => {
+    await setup.open(CallType.outgoing);
+    await reach(status);
+    await setup.send(new DigitPressedCallEvent(key));
+    expect(setup.log.filter((entry) => entry.startsWith('dtmf ') || entry.startsWith('vibrate('))).toEqual(
+      [],
+    );
+    expect(setup.bloc.state.digits).toBe('');
+  });
+
+  test('without a vibrator a key only goes out', async () => {
+    setup.services.hasVibrator = false;
+    await setup.open(CallType.outgoing);
+    await reach(CallStatus.accepted);
+    await setup.send(new DigitPressedCallEvent('7'));
+    expect(setup.count('dtmf 7')).toBe(1);
+    expect(setup.count(`vibrate(${KEY_FEEDBACK_MS})`)).toBe(0);
   });
 });
 

@@ -7,13 +7,18 @@ import { CallStatus } from '../../../../../domain/enums/call_status';
 import { CallType } from '../../../../../domain/enums/call_type';
 import type { AppCloser } from '../../../../../platform/app_closer/types';
 import type { LockScreen } from '../../../../../platform/lock_screen/types';
+import type { Vibration } from '../../../../../platform/vibration/types';
 import type { DeviceUtilsApi } from '../../../../../utils/device_utils';
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import {
   AcceptPressedCallEvent,
   CallIsAccepted,
+  DigitPressedCallEvent,
   HangUpPressedCallEvent,
   InitCallEvent,
+  KeypadClosedCallEvent,
+  KeypadPressedCallEvent,
+  MutePressedCallEvent,
   RejectPressedCallEvent,
   SpeakerphonePressedCallEvent,
   TimerUpdatedCallEvent,
@@ -33,6 +38,8 @@ export type CallBlocRepository = Pick<
   | 'hangUp'
   | 'stop'
   | 'setSpeakerStatus'
+  | 'setMicrophoneMuted'
+  | 'sendDtmf'
   | 'listenCallState'
   | 'listenStateOnIncomingCall'
 >;
@@ -42,6 +49,8 @@ export interface CallServices {
   readonly deviceUtils: DeviceUtilsApi;
   readonly lockScreen: LockScreen;
   readonly appCloser: AppCloser;
+  /** A short buzz for each key of the keypad, where the device has a vibrator. */
+  readonly vibration: Vibration;
 }
 
 /**
@@ -56,6 +65,10 @@ export const FAILURE_NOTICE_MS = 4000;
 export const TICK_MS = 1000;
 /** Ticks of the close timer after which a call that was never accepted is given up. */
 export const CLOSE_AFTER_TICKS = 60;
+/** A key press is felt, not heard: the tone itself goes to the far end only. */
+export const KEY_FEEDBACK_MS = 30;
+const KEY_FEEDBACK_AMPLITUDE = 128;
+const KEYPAD_DIGITS = /^[0-9*#]$/;
 
 type CallEmitter = Emitter<CallState>;
 type Timer = ReturnType<typeof setInterval>;
@@ -63,6 +76,9 @@ type Timer = ReturnType<typeof setInterval>;
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+const inCall = (status: CallStatus): boolean =>
+  status === CallStatus.active || status === CallStatus.accepted;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -94,6 +110,10 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     this.on(HangUpPressedCallEvent, this._hangUpPressed);
     this.on(TimerUpdatedCallEvent, this._timerUpdated);
     this.on(Update, this._update);
+    this.on(MutePressedCallEvent, this._mutePressed);
+    this.on(KeypadPressedCallEvent, this._keypadPressed);
+    this.on(KeypadClosedCallEvent, this._keypadClosed);
+    this.on(DigitPressedCallEvent, this._digitPressed);
     this.add(new InitCallEvent());
   }
 
@@ -116,7 +136,8 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       // Hung up or closed during the delay: the agent's stop releases the opened microphone.
       if (this.ending || this.closing) return;
       try {
-        await this.callRepository.makeCall();
+        // Asked again once the microphone is open: a hang-up meanwhile sends no INVITE.
+        await this.callRepository.makeCall(() => !this.ending && !this.closing);
       } catch (error) {
         // The time limit below still ends a call that could not be placed.
         logger.debug('CallBloc: placing the call failed', error);
@@ -220,6 +241,35 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       // ignored, as above
     }
     emit(this.state.copyWith({ speakerphone: !speakerphone }));
+  };
+
+  private _mutePressed = (_: MutePressedCallEvent, emit: CallEmitter): void => {
+    if (!inCall(this.state.status)) return;
+    const muted = !this.state.muted;
+    this.callRepository.setMicrophoneMuted(muted);
+    emit(this.state.copyWith({ muted }));
+  };
+
+  private _keypadPressed = (_: KeypadPressedCallEvent, emit: CallEmitter): void => {
+    if (!inCall(this.state.status) || this.state.keypadOpen) return;
+    emit(this.state.copyWith({ keypadOpen: true }));
+  };
+
+  private _keypadClosed = (_: KeypadClosedCallEvent, emit: CallEmitter): void => {
+    if (!this.state.keypadOpen) return;
+    emit(this.state.copyWith({ keypadOpen: false }));
+  };
+
+  private _digitPressed = (event: DigitPressedCallEvent, emit: CallEmitter): void => {
+    if (!inCall(this.state.status) || !KEYPAD_DIGITS.test(event.digit)) return;
+    // Each key goes out at once; the user agent queues tones pressed faster than they play.
+    this.callRepository.sendDtmf(event.digit);
+    emit(this.state.copyWith({ digits: this.state.digits + event.digit }));
+    const { vibration } = this.services;
+    vibration
+      .hasVibrator()
+      .then((has) => (has ? vibration.vibrate(KEY_FEEDBACK_MS, KEY_FEEDBACK_AMPLITUDE) : undefined))
+      .catch(() => undefined);
   };
 
   private _rejectPressed = async (_: RejectPressedCallEvent, emit: CallEmitter): Promise<void> => {

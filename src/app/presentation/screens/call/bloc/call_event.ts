@@ -63,3 +63,34 @@ export class Update extends CallEvent {
     return `CallEvent.update(status: ${this.status})`;
   }
 }
+
+/** The mute switch. */
+export class MutePressedCallEvent extends CallEvent {
+  override toString(): string {
+    return 'CallEvent.mutePressed()';
+  }
+}
+
+/** The keypad button: opens the keypad over the screen. */
+export class KeypadPressedCallEvent extends CallEvent {
+  override toString(): string {
+    return 'CallEvent.keypadPressed()';
+  }
+}
+
+export class KeypadClosedCallEvent extends CallEvent {
+  override toString(): string {
+    return 'CallEvent.keypadClosed()';
+  }
+}
+
+/** A key of the keypad: one of 0-9, * and #. */
+export class DigitPressedCallEvent extends CallEvent {
+  constructor(readonly digit: string) {
+    super();
+  }
+
+  override toString(): string {
+    return `CallEvent.digitPressed(digit: ${this.digit})`;
+  }
+}

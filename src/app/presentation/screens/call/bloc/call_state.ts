@@ -16,6 +16,11 @@ export interface CallStateFields {
   readonly durationInSeconds: number;
   readonly speakerphone: boolean;
   readonly failure?: CallFailure;
+  /** The customer's microphone is silenced for the far end. */
+  readonly muted?: boolean;
+  readonly keypadOpen?: boolean;
+  /** The keys pressed on the keypad during this call, in order. */
+  readonly digits?: string;
 }
 
 /** Every argument but `action` keeps its field when absent; `action` is dropped unless given. */
@@ -25,6 +30,9 @@ export interface CallStateCopy {
   readonly speakerphone?: boolean;
   readonly status?: CallStatus;
   readonly failure?: CallFailure;
+  readonly muted?: boolean;
+  readonly keypadOpen?: boolean;
+  readonly digits?: string;
 }
 
 /** The call screen's state. No value equality: every emitted state reaches the view. */
@@ -36,6 +44,9 @@ export class CallState implements BaseBlocState, CallStateFields {
   readonly durationInSeconds: number;
   readonly speakerphone: boolean;
   readonly failure?: CallFailure;
+  readonly muted: boolean;
+  readonly keypadOpen: boolean;
+  readonly digits: string;
 
   constructor(fields: CallStateFields) {
     this.action = fields.action;
@@ -45,6 +56,9 @@ export class CallState implements BaseBlocState, CallStateFields {
     this.durationInSeconds = fields.durationInSeconds;
     this.speakerphone = fields.speakerphone;
     this.failure = fields.failure;
+    this.muted = fields.muted ?? false;
+    this.keypadOpen = fields.keypadOpen ?? false;
+    this.digits = fields.digits ?? '';
   }
 
   /** Whatever the navigation asked for, the screen opens waiting. */
@@ -67,6 +81,9 @@ export class CallState implements BaseBlocState, CallStateFields {
       durationInSeconds: changes.durationInSeconds ?? this.durationInSeconds,
       speakerphone: changes.speakerphone ?? this.speakerphone,
       failure: changes.failure ?? this.failure,
+      muted: changes.muted ?? this.muted,
+      keypadOpen: changes.keypadOpen ?? this.keypadOpen,
+      digits: changes.digits ?? this.digits,
     });
   }
 
@@ -75,6 +92,10 @@ export class CallState implements BaseBlocState, CallStateFields {
       `CallState(action: ${textOf(this.action)}, status: ${this.status}, type: ${this.type}, ` +
       `userNeedAcceptCall: ${this.userNeedAcceptCall}, durationInSeconds: ${this.durationInSeconds}, ` +
       `speakerphone: ${this.speakerphone}` +
+      // The call's own controls show only once used, as the failure does.
+      (this.muted ? ', muted: true' : '') +
+      (this.keypadOpen ? ', keypadOpen: true' : '') +
+      (this.digits === '' ? '' : `, digits: ${this.digits}`) +
       (this.failure === undefined ? ')' : `, failure: ${this.failure})`)
     );
   }

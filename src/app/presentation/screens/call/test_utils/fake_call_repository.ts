@@ -57,8 +57,21 @@ export class FakeCallRepository implements CallBlocRepository {
     if (this.prepareError !== undefined) throw this.prepareError;
   }
 
-  async makeCall(): Promise<void> {
+  /** When set, `makeCall` waits for it before it asks whether the call is still wanted. */
+  makeCallHold: Promise<void> | undefined;
+
+  async makeCall(stillWanted: () => boolean = () => true): Promise<void> {
     this.log.push('makeCall');
+    await this.makeCallHold;
+    if (stillWanted()) this.log.push('invite');
+  }
+
+  setMicrophoneMuted(muted: boolean): void {
+    this.log.push(muted ? 'mute' : 'unmute');
+  }
+
+  sendDtmf(tones: string): void {
+    this.log.push(`dtmf ${tones}`);
   }
 
   async answerCall(): Promise<void> {

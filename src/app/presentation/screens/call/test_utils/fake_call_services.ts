@@ -30,6 +30,19 @@ export class FakeCallServices implements CallServices {
     },
   };
 
+  /** What the vibration adapter answers when asked for a vibrator. */
+  hasVibrator = true;
+
+  readonly vibration = {
+    hasVibrator: async (): Promise<boolean> => this.hasVibrator,
+    vibrate: async (durationMs: number): Promise<void> => {
+      this.log.push(`vibrate(${durationMs})`);
+    },
+    cancel: async (): Promise<void> => {
+      this.log.push('cancelVibration');
+    },
+  };
+
   readonly appCloser = {
     close: async (): Promise<void> => {
       this.log.push('closeApp');
