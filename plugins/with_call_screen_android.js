@@ -8,6 +8,9 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const ICON_SOURCE = join('assets', 'images', 'notification_icon.webp');
 const ICON_RESOURCE = 'ic_stat_call';
 const ICON_FOLDER = join('android', 'app', 'src', 'main', 'res', 'mipmap-xxxhdpi');
+// The app's own notifications (a missed call-back) take the same icon; without it expo-notifications
+// draws the launcher icon, which the status bar shows as a blank square.
+const LOCAL_NOTIFICATION_ICON = 'expo.modules.notifications.default_notification_icon';
 
 function setCallScreenAttributes(manifest) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
@@ -15,10 +18,16 @@ function setCallScreenAttributes(manifest) {
   // screen, instead of leaving the customer to unlock first while the operator waits.
   activity.$['android:showWhenLocked'] = 'true';
   activity.$['android:turnScreenOn'] = 'true';
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+    AndroidConfig.Manifest.getMainApplicationOrThrow(manifest),
+    LOCAL_NOTIFICATION_ICON,
+    `@mipmap/${ICON_RESOURCE}`,
+    'resource',
+  );
   return manifest;
 }
 
-/** The call screen over the lock screen, and the monochrome icon of the call notifications. */
+/** The call screen over the lock screen, and the monochrome icon of the app's notifications. */
 function withCallScreenAndroid(config) {
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = setCallScreenAttributes(mod.modResults);

@@ -227,6 +227,14 @@ describe('Android', () => {
       expect(activity?.$).toMatchObject({ 'android:showWhenLocked': 'true', 'android:turnScreenOn': 'true' });
     });
 
+    test("gives the app's own notifications the call notification icon", () => {
+      const items = children(application(manifest()), 'meta-data');
+      const icon = items.find(
+        (item) => attribute(item, 'android:name') === 'expo.modules.notifications.default_notification_icon',
+      );
+      expect(icon?.$).toMatchObject({ 'android:resource': `@mipmap/${CALL_NOTIFICATION_ICON}` });
+    });
+
     test('keeps the main activity in portrait', () => {
       const [activity] = children(application(manifest()), 'activity');
       expect(attribute(activity ?? {}, 'android:screenOrientation')).toBe('portrait');
