@@ -106,7 +106,9 @@ const title = () => screen.getByTestId('call-title');
 // The dots are decoration, hidden from assistive technology.
 const dots = () => screen.queryByTestId('waiting-dots', { includeHiddenElements: true });
 const iconOf = (label: string) => {
-  const icon = screen.getByRole('button', { name: label }).findByProps({ testID: 'call-button-icon' });
+  const icon = screen
+    .getByRole(/^(button|switch)$/, { name: label })
+    .findByProps({ testID: 'call-button-icon' });
   return JSON.stringify(icon.props.source);
 };
 
@@ -187,12 +189,12 @@ describe('CallScreen', () => {
     setup.repository.reportAccepted();
     await elapse();
     expect(iconOf(en.speakerphone)).toContain('speakerphone_not_active.svg');
-    expect(button(en.speakerphone)).not.toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: en.speakerphone }));
+    expect(screen.getByRole('switch', { name: en.speakerphone })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: en.speakerphone }));
     await elapse();
     expect(iconOf(en.speakerphone)).toContain('speakerphone_active.svg');
-    expect(button(en.speakerphone)).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: en.speakerphone }));
+    expect(screen.getByRole('switch', { name: en.speakerphone })).toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: en.speakerphone }));
     await elapse();
     expect(iconOf(en.speakerphone)).toContain('speakerphone_not_active.svg');
     expect(setup.repository.speakerRequests).toEqual([true, false]);
