@@ -127,7 +127,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
-          alt=""
+          accessibilityLabel=""
           testID="call-background"
         />
         <View style={styles.column}>
@@ -136,7 +136,7 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
             source={Assets.images.appLogo}
             style={styles.logo}
             accessible={false}
-            alt=""
+            accessibilityLabel=""
             testID="call-logo"
           />
           <View style={{ flex: 30 }} />
