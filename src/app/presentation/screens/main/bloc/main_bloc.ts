@@ -115,6 +115,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   /** Decline delays still running; closing ends each with "cancelled". */
   private readonly declineDelays = new Set<() => void>();
   private profileSubscription: Unsubscribable | undefined;
+  private stopWatchingPermissions: (() => void) | undefined;
   private outgoingStartRunning = false;
   private closing = false;
   private signingOut = false;
@@ -162,8 +163,6 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   get permissionsGrantedIn(): MainServices['permissionService']['grantedIn'] {
     return this.services.permissionService.grantedIn;
   }
-
-  private stopWatchingPermissions: (() => void) | undefined;
 
   private _init = async (_: Init, emit: MainEmitter): Promise<void> => {
     emit(this.state.copyWith({ lifecycleState: AppLifecycleState.resumed, isLoading: false }));
