@@ -72,7 +72,8 @@ export function PermissionOverlay({
       />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.dialog} role="alertdialog" aria-label={title}>
-          <Text style={styles.title} accessibilityLiveRegion="polite">
+          {/* Only the browser's text changes while it is shown: the way to the site settings. */}
+          <Text style={styles.title} accessibilityLiveRegion={inBrowser ? 'polite' : undefined}>
             {title}
           </Text>
           <PressEffect
