@@ -74,12 +74,19 @@ export interface OperatorPhoneOptions {
 }
 
 export interface DialOptions {
-  /** How long "not found" or "unavailable" answers are retried (default 30 s). */
+  /**
+   * How long "not found" or "unavailable" answers are retried (default 30 s). A retry that has
+   * started is heard out for at least 5 s, past this time if need be.
+   */
   readonly timeoutMs?: number;
   readonly retryDelayMs?: number;
 }
 
 const retriedStatuses = new Set([404, 480]);
+
+// A retry started just before the deadline would otherwise have only what is left of it to hear the
+// proxy's answer; on a busy machine that ends as "no answer" instead of the proxy's refusal.
+const retryAnswerMs = 5_000;
 
 function baresipConfig(options: OperatorPhoneOptions, recordDir: string): string {
   return [
@@ -222,16 +229,17 @@ export class OperatorPhone {
     const target = `sip:${user}@${this.options.sipDomain}`;
     const deadline = Date.now() + (options.timeoutMs ?? 30_000);
     const retryDelayMs = options.retryDelayMs ?? 300;
-    for (;;) {
+    for (let retry = false; ; retry = true) {
       const mark = this.events.history.length;
       const answer = await this.requireControl().command('dial', target);
       if (!answer.ok) throw new Error(`baresip refused to dial ${target}`);
+      const left = deadline - Date.now();
       const outcome = await this.events
         .waitFor(
           (event) =>
             event.peerUri === target &&
             ['CALL_RINGING', 'CALL_PROGRESS', 'CALL_ESTABLISHED', 'CALL_CLOSED'].includes(event.type),
-          { since: mark, timeoutMs: Math.max(1, deadline - Date.now()) },
+          { since: mark, timeoutMs: Math.max(1, retry ? Math.max(left, retryAnswerMs) : left) },
         )
         .catch(async () => {
           await this.hangup().catch(() => {});

@@ -158,10 +158,30 @@ export async function startSipBed(options: SipBedOptions = {}): Promise<SipBed> 
   }
 }
 
-async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
-  const began = performance.now();
-  requireDebianPackages();
+/** What the daemons are started from: the bed's folder, ports, prompt, certificate and settings. */
+interface BedPlan {
+  readonly sipDomain: string;
+  readonly operatorAccount: SipAccount;
+  readonly workDir: string;
+  readonly ownsWorkDir: boolean;
+  readonly ports: Required<SipBedPorts>;
+  readonly operatorRtp: { readonly min: number; readonly max: number };
+  readonly prompt: ReturnType<typeof makePrompt>;
+  readonly tls: ReturnType<typeof makeTlsCertificate>;
+  readonly lossyMedia: LossyMedia;
+  readonly kamailioOptions: Parameters<typeof startKamailio>[0];
+  readonly rtpengineOptions: Parameters<typeof startRtpengine>[0];
+}
 
+/** The bed's daemons; the proxy and the media relay are stopped and started again by tests. */
+interface BedDaemons {
+  rtpengine?: DaemonProcess;
+  kamailio?: DaemonProcess;
+  operator?: OperatorPhone;
+}
+
+async function planBed(options: SipBedOptions): Promise<BedPlan> {
+  requireDebianPackages();
   const sipDomain = options.sipDomain ?? buildDefaults.sipDomain;
   const operatorAccount = options.operator ?? operatorSipAccount;
   const accounts = [...(options.accounts ?? sipAccounts), operatorAccount];
@@ -175,7 +195,6 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
   const tls = makeTlsCertificate(workDir);
   // The proxy reaches rtpengine through it, so that the operator's media can be made lossy.
   const lossyMedia: LossyMedia = await startLossyMedia(ports.rtpengineNg);
-
   const kamailioOptions = {
     sipDomain,
     accounts,
@@ -195,71 +214,97 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
     portMax: ports.rtpMax,
     runDir: workDir,
   };
-
-  let rtpengine: DaemonProcess | undefined;
-  let kamailio: DaemonProcess | undefined;
-  let operator: OperatorPhone | undefined;
-  const stopAll = async () => {
-    await operator?.stop();
-    await kamailio?.stop();
-    await rtpengine?.stop();
-    await lossyMedia.close();
+  return {
+    sipDomain,
+    operatorAccount,
+    workDir,
+    ownsWorkDir,
+    ports,
+    operatorRtp,
+    prompt,
+    tls,
+    lossyMedia,
+    kamailioOptions,
+    rtpengineOptions,
   };
+}
 
-  const prepareMs = since(began);
+async function stopDaemons(plan: BedPlan, daemons: BedDaemons): Promise<void> {
+  await daemons.operator?.stop();
+  await daemons.kamailio?.stop();
+  await daemons.rtpengine?.stop();
+  await plan.lossyMedia.close();
+}
+
+function startOperatorPhone(plan: BedPlan): Promise<OperatorPhone> {
+  return OperatorPhone.start({
+    sipDomain: plan.sipDomain,
+    user: plan.operatorAccount.user,
+    password: plan.operatorAccount.password,
+    proxyUdpPort: plan.ports.udp,
+    sipPort: plan.ports.operatorSip,
+    controlPort: plan.ports.operatorControl,
+    rtpMin: plan.operatorRtp.min,
+    rtpMax: plan.operatorRtp.max,
+    promptFile: plan.prompt.file,
+    runDir: plan.workDir,
+  });
+}
+
+/** Starts the daemons in order, timing each; on a failure stops what started and removes an own folder. */
+async function startDaemons(
+  plan: BedPlan,
+): Promise<{
+  daemons: BedDaemons;
+  phone: OperatorPhone;
+  timings: Omit<SipBedStartup, 'prepareMs' | 'totalMs'>;
+}> {
+  const daemons: BedDaemons = {};
   let step = performance.now();
-  let rtpengineMs = 0;
-  let kamailioMs = 0;
-  let operatorMs = 0;
+  const lap = () => {
+    const ms = since(step);
+    step = performance.now();
+    return ms;
+  };
   try {
-    rtpengine = track(await startRtpengine(rtpengineOptions));
-    rtpengineMs = since(step);
-    step = performance.now();
-    kamailio = track(await startKamailio(kamailioOptions));
-    kamailioMs = since(step);
-    step = performance.now();
-    operator = await OperatorPhone.start({
-      sipDomain,
-      user: operatorAccount.user,
-      password: operatorAccount.password,
-      proxyUdpPort: ports.udp,
-      sipPort: ports.operatorSip,
-      controlPort: ports.operatorControl,
-      rtpMin: operatorRtp.min,
-      rtpMax: operatorRtp.max,
-      promptFile: prompt.file,
-      runDir: workDir,
-    });
-    track(operator.process);
-    operatorMs = since(step);
+    daemons.rtpengine = track(await startRtpengine(plan.rtpengineOptions));
+    const rtpengineMs = lap();
+    daemons.kamailio = track(await startKamailio(plan.kamailioOptions));
+    const kamailioMs = lap();
+    const phone = await startOperatorPhone(plan);
+    daemons.operator = phone;
+    track(phone.process);
+    const operatorMs = lap();
+    return { daemons, phone, timings: { rtpengineMs, kamailioMs, operatorMs } };
   } catch (error) {
-    await stopAll();
-    if (ownsWorkDir) rmSync(workDir, { recursive: true, force: true });
+    await stopDaemons(plan, daemons);
+    if (plan.ownsWorkDir) rmSync(plan.workDir, { recursive: true, force: true });
     throw error;
   }
-  const phone = operator;
-  const startup = { prepareMs, rtpengineMs, kamailioMs, operatorMs, totalMs: since(began) };
+}
 
+function bedOf(plan: BedPlan, daemons: BedDaemons, phone: OperatorPhone, startup: SipBedStartup): SipBed {
+  const { ports, workDir } = plan;
   const bed: SipBed = {
     wsUrl: `ws://127.0.0.1:${ports.ws}`,
     wssUrl: `wss://127.0.0.1:${ports.wss}`,
-    wssCertificateSpki: tls.spkiSha256,
-    wssCertificatePem: readFileSync(tls.certificate, 'utf8'),
+    wssCertificateSpki: plan.tls.spkiSha256,
+    wssCertificatePem: readFileSync(plan.tls.certificate, 'utf8'),
     udpPort: ports.udp,
-    sipDomain,
+    sipDomain: plan.sipDomain,
     workDir,
     ports,
     operator: phone,
-    spokenPrompt: prompt.spoken,
+    spokenPrompt: plan.prompt.spoken,
     startup,
     logFiles: [join(workDir, 'rtpengine.log'), join(workDir, 'kamailio.log'), phone.logFile],
     async stopKamailio() {
-      await kamailio?.stop();
-      kamailio = undefined;
+      await daemons.kamailio?.stop();
+      daemons.kamailio = undefined;
     },
     async startKamailio() {
-      if (kamailio?.running === true) return;
-      kamailio = track(await startKamailio(kamailioOptions));
+      if (daemons.kamailio?.running === true) return;
+      daemons.kamailio = track(await startKamailio(plan.kamailioOptions));
       await phone.restart();
       track(phone.process);
     },
@@ -268,22 +313,30 @@ async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
       await bed.startKamailio();
     },
     async stopRtpengine() {
-      await rtpengine?.stop();
-      rtpengine = undefined;
+      await daemons.rtpengine?.stop();
+      daemons.rtpengine = undefined;
     },
     async startRtpengine() {
-      if (rtpengine?.running === true) return;
-      rtpengine = track(await startRtpengine(rtpengineOptions));
+      if (daemons.rtpengine?.running === true) return;
+      daemons.rtpengine = track(await startRtpengine(plan.rtpengineOptions));
     },
     setMediaLoss(share) {
-      lossyMedia.setLossShare(share);
+      plan.lossyMedia.setLossShare(share);
     },
     async close() {
-      await stopAll();
-      kamailio = undefined;
-      rtpengine = undefined;
-      if (ownsWorkDir) rmSync(workDir, { recursive: true, force: true });
+      await stopDaemons(plan, daemons);
+      daemons.kamailio = undefined;
+      daemons.rtpengine = undefined;
+      if (plan.ownsWorkDir) rmSync(workDir, { recursive: true, force: true });
     },
   };
   return bed;
+}
+
+async function startSipBedOnce(options: SipBedOptions): Promise<SipBed> {
+  const began = performance.now();
+  const plan = await planBed(options);
+  const prepareMs = since(began);
+  const { daemons, phone, timings } = await startDaemons(plan);
+  return bedOf(plan, daemons, phone, { prepareMs, ...timings, totalMs: since(began) });
 }
