@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 
 import { appTexts } from '../e2e/app_texts';
+import { chromiumFlags } from '../e2e/chromium_flags';
 import { browserLocales } from '../e2e/harness';
 import { repoRoot } from '../e2e/repo_root';
 import { seedCustomers } from '../sandbox/seed';
@@ -34,17 +35,7 @@ export const locale = browserLocales[1];
 export const text = appTexts(locale.language);
 export const VIEWPORT = { width: 390, height: 844 };
 
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--allow-loopback-in-peer-connection',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
+export const chromiumArgs = chromiumFlags({ autoplay: true });
 
 export const appCustomer = seedCustomers[1];
 export const floorCustomer = seedCustomers[2];

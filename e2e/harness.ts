@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import type { Language } from './app_texts';
+import { chromiumFlags } from './chromium_flags';
 import { chromiumPath } from './chromium_path';
 import { assertOnlyLoopback } from './network_guard';
 import { peerConnectionRecorderScript } from './peer_connections';
@@ -31,17 +32,6 @@ const consoleLogFile = join(
   resultsDir,
   `e2e-console-${process.env.E2E_RUN_ID ?? `${Date.now()}-${process.pid}`}.log`,
 );
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--allow-loopback-in-peer-connection',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
 
 const onlineScript =
   "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });";
@@ -83,13 +73,11 @@ export function trustCertificateKey(spkiSha256: string): void {
 /** One Chromium per test process; each session gets its own context (storage, locale). */
 function sharedBrowser(): Promise<Browser> {
   if (browser === undefined) {
-    const microphone =
-      microphoneFile === undefined ? [] : [`--use-file-for-fake-audio-capture=${microphoneFile}`];
     const trusted =
       trustedKeys.length === 0 ? [] : [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`];
     browser = chromium.launch({
       executablePath: chromiumPath(),
-      args: [...chromiumArgs, ...microphone, ...trusted],
+      args: [...chromiumFlags({ microphoneFile }), ...trusted],
     });
   }
   return browser;

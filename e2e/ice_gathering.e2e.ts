@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoCustomer, operatorSipAccount } from '../sandbox/seed';
 import { startSipBed, type SipBed } from '../sandbox/sip/sip_bed';
 import type { IceServer } from '../src/config/build_settings';
+import { chromiumFlags } from './chromium_flags';
 import { chromiumPath } from './chromium_path';
 import { assertOnlyLoopback } from './network_guard';
 import type { CallSetup, IceGatheringAccount, IceGatheringPage } from './ice_gathering_page';
@@ -25,18 +26,6 @@ const UNREACHABLE_STUN: IceServer[] = [{ urls: 'stun:127.0.0.1:3479' }];
 const RUNS = 3;
 // Long enough to see the old behaviour (about 40 s) fail by its own number rather than time out.
 const CALL_TIMEOUT_MS = 60_000;
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--allow-loopback-in-peer-connection',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 // The adapter reaches the build settings module only for a loopback check; its Expo and React
 // Native imports have no part in a plain page.
@@ -169,7 +158,10 @@ describe('call setup does not wait for the end of ICE gathering', () => {
     assertOnlyLoopback();
     bed = await startSipBed({ promptSeconds: 30 });
     ({ server, url: pageUrl } = await servePage());
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: chromiumFlags({ autoplay: true }),
+    });
   });
 
   after(async () => {

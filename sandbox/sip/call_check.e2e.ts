@@ -17,6 +17,7 @@ import { after, before, describe, test } from 'node:test';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumFlags } from '../../e2e/chromium_flags';
 import { chromiumPath } from '../../e2e/chromium_path';
 import { assertOnlyLoopback } from '../../e2e/network_guard';
 import { demoCustomer, operatorSipAccount } from '../seed';
@@ -26,19 +27,6 @@ import { startSipBed, type SipBed } from './sip_bed';
 interface CallCheckWindow {
   readonly callCheck: CallCheckPage;
 }
-
-const chromiumArgs = (microphoneWav: string) => [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--allow-loopback-in-peer-connection',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-audio-capture=${microphoneWav}`,
-  '--autoplay-policy=no-user-gesture-required',
-];
 
 /** RMS amplitude of a sound file by `sox FILE -n stat` (it reports on stderr). */
 function rmsAmplitude(file: string): number {
@@ -135,7 +123,10 @@ describe('call through the SIP test bed from a browser', () => {
     ]);
     bed = await startSipBed({ promptSeconds: 30 });
     ({ server, url: pageUrl } = await servePage());
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(microphone) });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: chromiumFlags({ microphoneFile: microphone, autoplay: true }),
+    });
   });
 
   after(async () => {
