@@ -28,6 +28,8 @@ const NATIVE_ONLY_PACKAGES = [
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
   '@react-native-firebase/crashlytics',
+  // Works in a browser, but the page shows its notices in itself and must not carry it.
+  'expo-notifications',
 ];
 
 function packageOf(source: string): string | undefined {
