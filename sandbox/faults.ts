@@ -48,25 +48,22 @@ const wrongTypes: Readonly<Record<string, (record: Record<string, unknown>) => R
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Checks a rule that came from outside (the HTTP control, a test) and returns a clean copy. */
-export function parseFaultRule(value: unknown): FaultRule {
-  if (!isRecord(value)) throw new FaultRuleError('a fault rule is a JSON object');
-  const { method, path, times, delayMs, status, redirectTo, body, json, text, contentType } = value;
-  const known = [
-    'method',
-    'path',
-    'times',
-    'delayMs',
-    'status',
-    'redirectTo',
-    'body',
-    'json',
-    'text',
-    'contentType',
-  ];
-  const unknown = Object.keys(value).filter((key) => !known.includes(key));
-  if (unknown.length > 0) throw new FaultRuleError(`unknown member(s): ${unknown.join(', ')}`);
+const ruleMembers = [
+  'method',
+  'path',
+  'times',
+  'delayMs',
+  'status',
+  'redirectTo',
+  'body',
+  'json',
+  'text',
+  'contentType',
+];
 
+/** The part of a rule that says which requests it applies to, and when they are answered. */
+function parseRequestPart(value: Record<string, unknown>): FaultRule {
+  const { method, path, times, delayMs } = value;
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
     throw new FaultRuleError('"path" must be a path beginning with "/" and without a query');
   }
@@ -86,6 +83,12 @@ export function parseFaultRule(value: unknown): FaultRule {
     }
     rule.delayMs = delayMs;
   }
+  return rule;
+}
+
+/** Adds to `rule` the part that says what the answer is. */
+function parseAnswerPart(value: Record<string, unknown>, rule: FaultRule): void {
+  const { path, status, redirectTo, body, json, text, contentType } = value;
   if (status !== undefined) {
     if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
       throw new FaultRuleError('"status" must be an HTTP status from 200 to 599');
@@ -106,8 +109,8 @@ export function parseFaultRule(value: unknown): FaultRule {
     if (!faultBodies.includes(body as FaultBody)) {
       throw new FaultRuleError(`"body" must be one of ${faultBodies.join(', ')}`);
     }
-    if (body === 'wrongType' && !(path in wrongTypes)) {
-      throw new FaultRuleError(`"wrongType" needs a record answer; ${path} has none`);
+    if (body === 'wrongType' && !((path as string) in wrongTypes)) {
+      throw new FaultRuleError(`"wrongType" needs a record answer; ${path as string} has none`);
     }
     rule.body = body as FaultBody;
   }
@@ -127,6 +130,16 @@ export function parseFaultRule(value: unknown): FaultRule {
     if (redirectTo !== undefined) throw new FaultRuleError('a redirect has no "contentType"');
     rule.contentType = contentType;
   }
+}
+
+/** Checks a rule that came from outside (the HTTP control, a test) and returns a clean copy. */
+export function parseFaultRule(value: unknown): FaultRule {
+  if (!isRecord(value)) throw new FaultRuleError('a fault rule is a JSON object');
+  const unknown = Object.keys(value).filter((key) => !ruleMembers.includes(key));
+  if (unknown.length > 0) throw new FaultRuleError(`unknown member(s): ${unknown.join(', ')}`);
+  // The path is checked first: the answer part relies on it being a path.
+  const rule = parseRequestPart(value);
+  parseAnswerPart(value, rule);
 
   const answers = [
     rule.redirectTo !== undefined,
