@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 
+import type { CDPSession } from 'playwright-core';
+
 import { seedCustomers } from '../sandbox/seed';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { appTexts } from './app_texts';
@@ -8,7 +10,7 @@ import { useCallBed } from './call_bed';
 import { operatorEvent } from './call_checks';
 import { CallScreen } from './call_screen';
 import { eventually, screenTimeoutMs } from './eventually';
-import { browserLocales, openAppFor } from './harness';
+import { browserLocales, openAppFor, sessionBrowser, type AppSession } from './harness';
 import { HelpScreen } from './help_screen';
 import { HomeScreen } from './home_screen';
 import { IncomingCallPanel } from './incoming_call_panel';
@@ -72,13 +74,13 @@ describe('every screen, readable and fitting', () => {
       };
 
       const login = new LoginScreen(page, text);
-      // Without the microphone allowed the page is covered by the permission overlay.
-      await app.context.clearPermissions();
+      // With the microphone refused for the site the page is covered by the permission overlay.
+      await setMicrophone(app, 'denied');
       await page.reload();
       await page.getByTestId('permission-overlay').waitFor({ timeout: screenTimeoutMs });
       await login.waitUntilShown();
       await stop('permission-overlay');
-      await app.context.grantPermissions(['microphone', 'notifications'], { origin: app.sandbox.url });
+      await setMicrophone(app, 'granted');
       await page.reload();
       await login.waitUntilShown();
       await login.description.waitFor({ timeout: screenTimeoutMs });
@@ -144,3 +146,27 @@ describe('every screen, readable and fitting', () => {
     });
   });
 });
+
+/**
+ * Sets the microphone's permission for the app's origin in the session's own browser context.
+ * Chromium keeps the setting only while the DevTools session that made it is attached, so that
+ * session stays open until the test ends.
+ */
+async function setMicrophone(app: AppSession, setting: 'granted' | 'denied'): Promise<void> {
+  const pageSession = await app.context.newCDPSession(app.page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  let browserSession = browserSessions.get(app);
+  if (browserSession === undefined) {
+    browserSession = await (await sessionBrowser()).newBrowserCDPSession();
+    browserSessions.set(app, browserSession);
+  }
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'microphone' },
+    setting,
+    origin: app.sandbox.url,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+const browserSessions = new WeakMap<AppSession, CDPSession>();

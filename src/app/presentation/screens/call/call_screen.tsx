@@ -227,8 +227,12 @@ const styles = StyleSheet.create({
   noButton: {
     height: CALL_BUTTON_HEIGHT,
   },
+  // The controls take a second row when large text makes them too wide for one.
   controls: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
     gap: 16,
   },
   bottomGap: {

@@ -17,6 +17,7 @@ export interface CallSwitchProps {
 }
 
 const ICON_SIZE = 100;
+const LABEL_MAX_WIDTH = 120;
 
 /**
  * A call control that stays on or off, looking like the call buttons beside it; announced as a
@@ -36,9 +37,10 @@ export function CallSwitch({ iconOn, iconOff, on, onPressed, label }: CallSwitch
         style={styles.icon}
         contentFit="contain"
         accessible={false}
+        accessibilityLabel=""
         testID="call-switch-icon"
       />
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
     </Pressable>
@@ -47,7 +49,7 @@ export function CallSwitch({ iconOn, iconOff, on, onPressed, label }: CallSwitch
 
 const styles = StyleSheet.create({
   button: {
-    height: CALL_BUTTON_HEIGHT,
+    minHeight: CALL_BUTTON_HEIGHT,
     alignItems: 'center',
   },
   pressed: {
@@ -57,8 +59,10 @@ const styles = StyleSheet.create({
     width: ICON_SIZE,
     height: ICON_SIZE,
   },
+  // A long or enlarged label wraps under the picture instead of widening the switch.
   label: {
-    height: CALL_BUTTON_HEIGHT - ICON_SIZE,
+    maxWidth: LABEL_MAX_WIDTH,
+    minHeight: CALL_BUTTON_HEIGHT - ICON_SIZE,
     paddingTop: 6,
     color: AppColors.white,
     fontSize: 16,
