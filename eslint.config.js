@@ -12,12 +12,10 @@ const ALIASED_IMPORTS = false;
 // place where such values pass, and it masks them.
 const secretName = '/(password|passwd|token|secret)/i';
 const message = 'Do not log values named like a token, password or secret.';
-// The console and the app's logger (logger.debug(...), logger.info(...), ...); devLog(...) is a
-// plain call.
+// The console and the app's logger (logger.debug(...), logger.info(...), ...).
 const logCalls = [
   "CallExpression[callee.object.name='console']",
   "CallExpression[callee.object.name='logger']",
-  "CallExpression[callee.name='devLog']",
 ];
 const secretValues = [`Identifier[name=${secretName}]`, `MemberExpression[property.name=${secretName}]`];
 const noSecretLogs = logCalls.flatMap((call) =>

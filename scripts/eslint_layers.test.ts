@@ -60,3 +60,43 @@ test.each([
 ])('src/%s may import %s', async (file, specifier) => {
   expect(await refused(file, specifier)).toBe(false);
 });
+
+// The import rules that wait behind the switch in eslint.config.js, tried here switched on.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { importRules } = require('../eslint.layers.js') as { importRules: Linter.Config };
+const strict = new ESLint({
+  cwd: ROOT,
+  overrideConfigFile: true,
+  overrideConfig: [...config, importRules],
+  fix: true,
+});
+
+async function strictLint(file: string, code: string) {
+  const [result] = await strict.lintText(code, { filePath: join(ROOT, 'src', file) });
+  return { rules: result.messages.map((m) => m.ruleId), output: result.output ?? code };
+}
+
+test('a relative import into another folder is refused and fixed into its alias; one within the folder stays', async () => {
+  const code =
+    "import { logger } from '../../core/logging/logger';\n\nimport * as types from './types';\n\nexport const y = [logger, types];\n";
+  const { rules, output } = await strictLint('platform/sip/y.ts', code);
+  expect(rules).toEqual([]);
+  expect(output).toBe(code.replace('../../core/logging/logger', '@core/logging/logger'));
+  const unfixed = await new ESLint({
+    cwd: ROOT,
+    overrideConfigFile: true,
+    overrideConfig: [...config, importRules],
+  }).lintText(code, {
+    filePath: join(ROOT, 'src', 'platform/sip/y.ts'),
+  });
+  expect(unfixed[0].messages.map((m) => m.ruleId)).toContain('layers/no-relative-crossing');
+});
+
+test('aliased imports are ordered from the bottom layer up', async () => {
+  const code =
+    "import { AppColors } from '@app/resources/app_themes';\nimport { logger } from '@core/logging/logger';\n\nexport const y = [AppColors, logger];\n";
+  const { output } = await strictLint('di/y.ts', code);
+  expect(output).toBe(
+    "import { logger } from '@core/logging/logger';\nimport { AppColors } from '@app/resources/app_themes';\n\nexport const y = [AppColors, logger];\n",
+  );
+});
