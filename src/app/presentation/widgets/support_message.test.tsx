@@ -37,7 +37,7 @@ describe('SupportMessage', () => {
     expect(onPhonePressed).toHaveBeenCalledWith(phone);
   });
 
-  test('only the phone is tappable, in the accent colour on grey 14-point text', () => {
+  test('only the phone is tappable, in the accent colour and underlined, on grey 14-point text', () => {
     render(<SupportMessage config={{}} texts={texts} onPhonePressed={() => {}} />);
     expect(screen.getAllByRole('link')).toHaveLength(1);
     expect(screen.getByTestId('support-message').props.onPress).toBeUndefined();
@@ -46,6 +46,10 @@ describe('SupportMessage', () => {
       fontSize: 14,
       textAlign: 'left',
     });
-    expect(StyleSheet.flatten(screen.getByRole('link').props.style).color).toBe(AppColors.accent);
+    // Underlined: the accent colour alone is too close to the grey around it to mark a link.
+    expect(StyleSheet.flatten(screen.getByRole('link').props.style)).toMatchObject({
+      color: AppColors.accent,
+      textDecorationLine: 'underline',
+    });
   });
 });

@@ -108,7 +108,7 @@ describe('ReferenceItem.generateItems', () => {
 });
 
 describe('ReferenceItem', () => {
-  test('draws the heading, the paragraph with its link, and the divider', () => {
+  test('draws the heading, the paragraph with its underlined link, and the divider', () => {
     const onPress = jest.fn();
     const entity = new ReferenceEntity('Support', [
       { text: 'Write to ', style: { color: '#717380', fontSize: 14, lineHeight: 20, textAlign: 'left' } },
@@ -123,7 +123,7 @@ describe('ReferenceItem', () => {
     });
     expect(screen.getByText('Write to desk@help.test')).toHaveStyle({ marginTop: 12, lineHeight: 20 });
     const link = screen.getByRole('link', { name: 'desk@help.test' });
-    expect(link).toHaveStyle({ color: '#B2396A', fontSize: 14 });
+    expect(link).toHaveStyle({ color: '#B2396A', fontSize: 14, textDecorationLine: 'underline' });
     fireEvent.press(link);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('reference-divider')).toHaveStyle({
