@@ -1,7 +1,7 @@
 // SIPp as a second far end of the bed: runs one scenario of sandbox/sip/sipp/ on loopback, bounded
 // in calls (-m) and in time (its own -timeout, and a kill after the limit), and reads back every
 // SIP message it sent and received from its message trace.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -146,22 +146,38 @@ export async function startSipp(options: SippOptions): Promise<SippProcess> {
   }
 }
 
-async function startSippOnce(options: SippOptions): Promise<SippProcess> {
+/** Where one run of SIPp listens and writes. */
+interface SippRun {
+  readonly sipPort: number;
+  readonly mediaPort: number;
+  readonly messageFile: string;
+  readonly errorFile: string;
+  readonly timeLimitMs: number;
+}
+
+async function planRun(options: SippOptions): Promise<SippRun> {
   mkdirSync(options.workDir, { recursive: true });
   writeStreamedSound(options.workDir);
   const sipPort = await pickFreePort({ udp: [0] });
   // Audio RTP and RTCP, video RTP and RTCP.
   const mediaPort = await pickFreePort({ udp: [0, 1, 2, 3] });
   const name = `${options.scenario.replace(/\.xml$/, '')}-${process.pid}-${++runs}`;
-  const messageFile = join(options.workDir, `${name}.messages.log`);
-  const errorFile = join(options.workDir, `${name}.errors.log`);
-  const timeLimitMs = options.timeLimitMs ?? defaultTimeLimitMs;
+  return {
+    sipPort,
+    mediaPort,
+    messageFile: join(options.workDir, `${name}.messages.log`),
+    errorFile: join(options.workDir, `${name}.errors.log`),
+    timeLimitMs: options.timeLimitMs ?? defaultTimeLimitMs,
+  };
+}
+
+function sippArgs(options: SippOptions, run: SippRun): string[] {
   const keys = Object.entries({ domain: options.sipDomain, ...options.keys }).flatMap(([key, value]) => [
     '-key',
     key,
     String(value),
   ]);
-  const args = [
+  return [
     ...(options.server === true ? [] : [`127.0.0.1:${options.proxyPort}`]),
     '-sf',
     join(sippScenarioDir, options.scenario),
@@ -175,9 +191,9 @@ async function startSippOnce(options: SippOptions): Promise<SippProcess> {
     '127.0.0.1',
     '-bind_local',
     '-p',
-    String(sipPort),
+    String(run.sipPort),
     '-mp',
-    String(mediaPort),
+    String(run.mediaPort),
     '-t',
     'u1',
     '-m',
@@ -187,7 +203,7 @@ async function startSippOnce(options: SippOptions): Promise<SippProcess> {
     '-l',
     '1',
     '-timeout',
-    `${Math.ceil(timeLimitMs / 1000)}s`,
+    `${Math.ceil(run.timeLimitMs / 1000)}s`,
     '-timeout_error',
     '-max_retrans',
     '5',
@@ -195,18 +211,53 @@ async function startSippOnce(options: SippOptions): Promise<SippProcess> {
     '-nostdin',
     '-trace_msg',
     '-message_file',
-    messageFile,
+    run.messageFile,
     '-trace_err',
     '-error_file',
-    errorFile,
+    run.errorFile,
   ];
+}
+
+function resultOf(
+  scenario: string,
+  run: SippRun,
+  exit: { code: number | null; killed: boolean },
+  output: string,
+): SippResult {
+  const messages = parseMessageTrace(readIfThere(run.messageFile));
+  const received = messages.filter((message) => message.direction === 'received');
+  return {
+    scenario,
+    exitCode: exit.killed ? null : exit.code,
+    killed: exit.killed,
+    messages,
+    statuses: received.flatMap((message) => {
+      const status = /^SIP\/2\.0 (\d{3})/.exec(message.firstLine);
+      return status === null ? [] : [Number(status[1])];
+    }),
+    requests: received.flatMap((message) => {
+      const request = /^([A-Z]+) \S+ SIP\/2\.0$/.exec(message.firstLine);
+      return request === null ? [] : [request[1] as string];
+    }),
+    output: `${output}${readIfThere(run.errorFile)}`,
+  };
+}
+
+/** SIPp running, killed at the time limit and its grace; `done` settles with the result. */
+function spawnSipp(
+  options: SippOptions,
+  run: SippRun,
+): { child: ChildProcess; done: Promise<SippResult>; kill: () => void } {
   // The arguments hold the SIP password: they are never printed.
-  const child = spawn('sipp', args, { cwd: options.workDir, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('sipp', sippArgs(options, run), {
+    cwd: options.workDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => {
+  child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString('utf8');
   });
-  child.stderr.on('data', (chunk: Buffer) => {
+  child.stderr?.on('data', (chunk: Buffer) => {
     output += chunk.toString('utf8');
   });
   let killed = false;
@@ -219,7 +270,7 @@ async function startSippOnce(options: SippOptions): Promise<SippProcess> {
       // Already gone.
     }
   };
-  const timer = setTimeout(kill, timeLimitMs + killGraceMs);
+  const timer = setTimeout(kill, run.timeLimitMs + killGraceMs);
   const done = new Promise<SippResult>((resolve, reject) => {
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -227,25 +278,16 @@ async function startSippOnce(options: SippOptions): Promise<SippProcess> {
     });
     child.once('close', (code) => {
       clearTimeout(timer);
-      const messages = parseMessageTrace(readIfThere(messageFile));
-      const received = messages.filter((message) => message.direction === 'received');
-      resolve({
-        scenario: options.scenario,
-        exitCode: killed ? null : code,
-        killed,
-        messages,
-        statuses: received.flatMap((message) => {
-          const status = /^SIP\/2\.0 (\d{3})/.exec(message.firstLine);
-          return status === null ? [] : [Number(status[1])];
-        }),
-        requests: received.flatMap((message) => {
-          const request = /^([A-Z]+) \S+ SIP\/2\.0$/.exec(message.firstLine);
-          return request === null ? [] : [request[1] as string];
-        }),
-        output: `${output}${readIfThere(errorFile)}`,
-      });
+      resolve(resultOf(options.scenario, run, { code, killed }, output));
     });
   });
+  return { child, done, kill };
+}
+
+async function startSippOnce(options: SippOptions): Promise<SippProcess> {
+  const run = await planRun(options);
+  const { sipPort, mediaPort, messageFile } = run;
+  const { child, done, kill } = spawnSipp(options, run);
   // A server scenario must be listening before anyone calls it.
   const deadline = Date.now() + 5_000;
   while (!(await udpTaken(sipPort))) {
