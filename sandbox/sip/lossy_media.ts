@@ -183,44 +183,52 @@ interface Pending {
   readonly callId: string | undefined;
 }
 
-/** Starts the stand-in for rtpengine's control port `engineNgPort`. */
-export async function startLossyMedia(engineNgPort: number): Promise<LossyMedia> {
-  const front = await bind();
-  const back = await bind().catch((error: unknown) => {
-    front.close();
-    throw error;
-  });
-  let share = 0;
-  const relays = new Map<number, { relay: LossyRelay; callId: string | undefined }>();
+/** The stand-in itself: requests go on to rtpengine as they came, answers may come back rewritten. */
+class ControlStandIn implements LossyMedia {
+  private share = 0;
+  private readonly relays = new Map<number, { relay: LossyRelay; callId: string | undefined }>();
   // Requests waiting for rtpengine's answer, by cookie; bounded as the relays are.
-  const pending = new Map<string, Pending>();
-  let closed = false;
+  private readonly pending = new Map<string, Pending>();
+  private closed = false;
 
-  const relayFor = async (
-    enginePort: number,
-    callId: string | undefined,
-  ): Promise<LossyRelay | undefined> => {
-    const known = relays.get(enginePort);
-    if (known !== undefined) return known.relay;
-    if (relays.size >= MAX_RELAYS) return undefined;
-    const relay = await LossyRelay.open(enginePort, () => share);
-    if (closed) {
-      relay.close();
-      return undefined;
-    }
-    relays.set(enginePort, { relay, callId });
-    return relay;
-  };
+  constructor(
+    private readonly front: Socket,
+    private readonly back: Socket,
+    private readonly engineNgPort: number,
+  ) {
+    front.on('message', (message, from) => this.onRequest(message, from));
+    back.on('message', (message, from) => this.onAnswer(message, from));
+    front.on('error', () => undefined);
+    back.on('error', () => undefined);
+  }
 
-  const forget = (callId: string) => {
-    for (const [port, entry] of relays) {
-      if (entry.callId !== callId) continue;
-      entry.relay.close();
-      relays.delete(port);
-    }
-  };
+  get ngPort(): number {
+    return this.front.address().port;
+  }
 
-  front.on('message', (message, from) => {
+  get lossShare(): number {
+    return this.share;
+  }
+
+  setLossShare(next: number): void {
+    if (!(next >= 0 && next <= 1)) throw new Error(`a loss share is between 0 and 1, not ${next}`);
+    this.share = next;
+  }
+
+  get relayCount(): number {
+    return this.relays.size;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const { relay } of this.relays.values()) relay.close();
+    this.relays.clear();
+    this.front.close();
+    this.back.close();
+  }
+
+  private onRequest(message: Buffer, from: RemoteInfo): void {
     if (from.address !== HOST || message.length > 65_000) return;
     const text = message.toString('latin1');
     const space = text.indexOf(' ');
@@ -231,70 +239,75 @@ export async function startLossyMedia(engineNgPort: number): Promise<LossyMedia>
       const request = bdecode(text.slice(space + 1));
       if (typeof request === 'object' && !Array.isArray(request)) {
         callId = typeof request['call-id'] === 'string' ? request['call-id'] : undefined;
-        if (request.command === 'delete' && callId !== undefined) forget(callId);
+        if (request.command === 'delete' && callId !== undefined) this.forget(callId);
       }
     } catch {
       // Passed on as it is: rtpengine answers what it cannot read.
     }
-    if (pending.size >= 64) pending.clear();
-    pending.set(cookie, { from, callId });
-    back.send(message, engineNgPort, HOST);
-  });
+    if (this.pending.size >= 64) this.pending.clear();
+    this.pending.set(cookie, { from, callId });
+    this.back.send(message, this.engineNgPort, HOST);
+  }
 
-  back.on('message', (message, from) => {
-    if (from.port !== engineNgPort) return;
+  private onAnswer(message: Buffer, from: RemoteInfo): void {
+    if (from.port !== this.engineNgPort) return;
     const text = message.toString('latin1');
     const space = text.indexOf(' ');
     const cookie = text.slice(0, space);
-    const waiting = pending.get(cookie);
+    const waiting = this.pending.get(cookie);
     if (waiting === undefined) return;
-    pending.delete(cookie);
-    const answer = (body: string) => front.send(Buffer.from(body, 'latin1'), waiting.from.port, HOST);
-    void (async () => {
-      try {
-        const reply = bdecode(text.slice(space + 1));
-        const sdp = typeof reply === 'object' && !Array.isArray(reply) ? reply.sdp : undefined;
-        const port = typeof sdp === 'string' ? PLAIN_AUDIO.exec(sdp)?.[1] : undefined;
-        if (
-          typeof sdp === 'string' &&
-          port !== undefined &&
-          !Array.isArray(reply) &&
-          typeof reply === 'object'
-        ) {
-          const relay = await relayFor(Number(port), waiting.callId);
-          if (relay !== undefined) {
-            answer(`${cookie} ${bencode({ ...reply, sdp: sdpThroughRelay(sdp, Number(port), relay.port) })}`);
-            return;
-          }
-        }
-      } catch {
-        // An answer it cannot read goes back unchanged.
-      }
-      answer(text);
-    })();
-  });
-  front.on('error', () => undefined);
-  back.on('error', () => undefined);
+    this.pending.delete(cookie);
+    void this.throughRelay(text.slice(space + 1), waiting.callId).then((body) => {
+      const answer = body === undefined ? text : `${cookie} ${body}`;
+      this.front.send(Buffer.from(answer, 'latin1'), waiting.from.port, HOST);
+    });
+  }
 
-  return {
-    ngPort: front.address().port,
-    get lossShare() {
-      return share;
-    },
-    setLossShare(next: number) {
-      if (!(next >= 0 && next <= 1)) throw new Error(`a loss share is between 0 and 1, not ${next}`);
-      share = next;
-    },
-    get relayCount() {
-      return relays.size;
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      for (const { relay } of relays.values()) relay.close();
-      relays.clear();
-      front.close();
-      back.close();
-    },
-  };
+  /** The answer with its plain-RTP audio sent to a relay; undefined when it goes back unchanged. */
+  private async throughRelay(encoded: string, callId: string | undefined): Promise<string | undefined> {
+    try {
+      const reply = bdecode(encoded);
+      if (typeof reply !== 'object' || Array.isArray(reply)) return undefined;
+      const sdp = reply.sdp;
+      const port = typeof sdp === 'string' ? PLAIN_AUDIO.exec(sdp)?.[1] : undefined;
+      if (typeof sdp !== 'string' || port === undefined) return undefined;
+      const relay = await this.relayFor(Number(port), callId);
+      if (relay === undefined) return undefined;
+      return bencode({ ...reply, sdp: sdpThroughRelay(sdp, Number(port), relay.port) });
+    } catch {
+      // An answer it cannot read goes back unchanged.
+      return undefined;
+    }
+  }
+
+  private async relayFor(enginePort: number, callId: string | undefined): Promise<LossyRelay | undefined> {
+    const known = this.relays.get(enginePort);
+    if (known !== undefined) return known.relay;
+    if (this.relays.size >= MAX_RELAYS) return undefined;
+    const relay = await LossyRelay.open(enginePort, () => this.share);
+    if (this.closed) {
+      relay.close();
+      return undefined;
+    }
+    this.relays.set(enginePort, { relay, callId });
+    return relay;
+  }
+
+  private forget(callId: string): void {
+    for (const [port, entry] of this.relays) {
+      if (entry.callId !== callId) continue;
+      entry.relay.close();
+      this.relays.delete(port);
+    }
+  }
+}
+
+/** Starts the stand-in for rtpengine's control port `engineNgPort`. */
+export async function startLossyMedia(engineNgPort: number): Promise<LossyMedia> {
+  const front = await bind();
+  const back = await bind().catch((error: unknown) => {
+    front.close();
+    throw error;
+  });
+  return new ControlStandIn(front, back, engineNgPort);
 }
