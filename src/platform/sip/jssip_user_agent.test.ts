@@ -1,20 +1,17 @@
 import { ConsoleRecorder } from '../../testing/console_recorder';
-import { FakeStream, type FakeTrack } from '../../testing/fake_call_media';
+import { FakeStream } from '../../testing/fake_call_media';
+import {
+  FAKE_PCMU_OFFER,
+  FakeJsSip,
+  FakeJsSipSocket,
+  FakeJsSipUa,
+  agentOnFakeJsSip,
+  type FakeJsSipSession,
+  type FakePeerConnection,
+} from '../../testing/fake_jssip';
 import type { MediaStreamLike } from '../media/types';
 import { ICE_NO_CANDIDATE_BOUND_MS } from './bounded_ice_gathering';
-import {
-  JsSipUserAgent,
-  type JsSipCallOptions,
-  type JsSipConfiguration,
-  type JsSipIncomingInvite,
-  type JsSipMediaOptions,
-  type JsSipModule,
-  type JsSipPeerConnection,
-  type JsSipSession,
-  type JsSipTrackEvent,
-  type JsSipUa,
-  type JsSipUri,
-} from './jssip_user_agent';
+import { JsSipUserAgent, type JsSipConfiguration } from './jssip_user_agent';
 import {
   SipCallStateValue,
   type SipCall,
@@ -25,175 +22,6 @@ import {
   type SipTransportState,
   type SipUserAgentListener,
 } from './types';
-
-// Small stand-ins for JsSIP's event emitters: the test fires the events JsSIP would.
-
-type Handler = (event: never) => void;
-
-class FakeEmitter {
-  private readonly handlers = new Map<string, Handler[]>();
-
-  on(type: string, listener: Handler): this {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
-    return this;
-  }
-
-  emit(type: string, event: unknown = {}): void {
-    (this.handlers.get(type) ?? []).forEach((handler) => handler(event as never));
-  }
-}
-
-class FakeSocket {
-  constructor(readonly url: string) {}
-}
-
-class FakePeerConnection implements JsSipPeerConnection {
-  private readonly trackListeners: ((event: JsSipTrackEvent) => void)[] = [];
-
-  addEventListener(type: 'track', listener: (event: JsSipTrackEvent) => void): void {
-    this.trackListeners.push(listener);
-  }
-
-  fireTrack(stream: FakeStream): void {
-    this.trackListeners.forEach((listener) => listener({ track: stream.tracks[0], streams: [stream] }));
-  }
-
-  fireBare(track: FakeTrack): void {
-    this.trackListeners.forEach((listener) => listener({ track, streams: [] }));
-  }
-}
-
-function sipUri(address: string): JsSipUri {
-  const [user = '', host = ''] = address.replace(/^sips?:/, '').split('@');
-  return { user, host, toString: () => `sip:${user}@${host}` };
-}
-
-const HOTLINE = 'sip:7000@sip.velmora.test';
-const OFFER_PCMU = ['v=0', 'o=- 1 1 IN IP4 127.0.0.1', 's=-', 't=0 0']
-  .concat(['m=audio 40000 UDP/TLS/RTP/SAVPF 0 101', 'a=rtpmap:101 telephone-event/8000', ''])
-  .join('\r\n');
-
-class FakeSession extends FakeEmitter implements JsSipSession {
-  readonly answers: JsSipMediaOptions[] = [];
-  readonly terminations: unknown[] = [];
-  readonly dtmf: [string, unknown][] = [];
-  referRejected = false;
-  ended = false;
-  readonly remote_identity: { uri: JsSipUri };
-
-  constructor(
-    readonly id: string,
-    readonly direction: 'incoming' | 'outgoing',
-    public connection: FakePeerConnection | null,
-    remote = HOTLINE,
-  ) {
-    super();
-    this.remote_identity = { uri: sipUri(remote) };
-  }
-
-  answer(options: JsSipMediaOptions): void {
-    this.answers.push(options);
-    // As JsSIP: an incoming call's peer connection is created on answer.
-    this.connection = new FakePeerConnection();
-    this.emit('peerconnection', { peerconnection: this.connection });
-  }
-
-  terminate(options?: unknown): void {
-    this.terminations.push(options);
-  }
-
-  sendDTMF(tones: string, options: unknown): void {
-    this.dtmf.push([tones, options]);
-  }
-
-  isEnded(): boolean {
-    return this.ended;
-  }
-
-  end(kind: 'ended' | 'failed' = 'ended'): void {
-    this.ended = true;
-    this.emit(kind, { originator: 'remote', cause: 'Terminated' });
-  }
-
-  refer(): void {
-    this.emit('refer', { reject: () => (this.referRejected = true) });
-  }
-}
-
-class FakeUa extends FakeEmitter implements JsSipUa {
-  static instances: FakeUa[] = [];
-  readonly log: string[] = [];
-  readonly calls: [string, JsSipCallOptions][] = [];
-  readonly sessions: FakeSession[] = [];
-  connected = false;
-
-  constructor(readonly configuration: JsSipConfiguration<FakeSocket>) {
-    super();
-    FakeUa.instances.push(this);
-  }
-
-  start(): void {
-    this.log.push('start');
-  }
-
-  stop(): void {
-    this.log.push('stop');
-  }
-
-  register(): void {
-    this.log.push('register');
-  }
-
-  isConnected(): boolean {
-    return this.connected;
-  }
-
-  normalizeTarget(target: string): JsSipUri | undefined {
-    if (target === '') return undefined;
-    const host = this.configuration.uri.split('@')[1];
-    return sipUri(target.includes('@') ? target : `${target}@${host}`);
-  }
-
-  call(target: string, options: JsSipCallOptions): FakeSession {
-    this.calls.push([target, options]);
-    // As JsSIP: the peer connection exists before the session is announced.
-    const session = new FakeSession(`out-${this.sessions.length + 1}`, 'outgoing', new FakePeerConnection());
-    this.sessions.push(session);
-    this.emit('newRTCSession', { originator: 'local', session });
-    return session;
-  }
-
-  get lastSession(): FakeSession {
-    const session = this.sessions[this.sessions.length - 1];
-    if (!session) throw new Error('No session yet');
-    return session;
-  }
-
-  connect(): void {
-    this.connected = true;
-    this.emit('connected');
-  }
-
-  /**
-   * An INVITE arrives: JsSIP announces the session and, unless the app refused it then, replies
-   * 180 and reports progress.
-   */
-  invite(id: string, { progress = true, from = HOTLINE, offer = OFFER_PCMU } = {}): FakeSession {
-    const session = new FakeSession(id, 'incoming', null, from);
-    this.sessions.push(session);
-    const request: JsSipIncomingInvite = { from: session.remote_identity, body: offer };
-    this.emit('newRTCSession', { originator: 'remote', session, request });
-    if (progress && session.terminations.length === 0) session.emit('progress', { originator: 'local' });
-    return session;
-  }
-}
-
-const debugDisabled = jest.fn();
-const fakeJsSip: JsSipModule<FakeSocket> = {
-  UA: FakeUa,
-  WebSocketInterface: FakeSocket,
-  debug: { disable: debugDisabled },
-};
 
 interface Heard {
   value: SipCallStateValue;
@@ -254,28 +82,25 @@ const settings: SipSettings = {
 const VOICE_ONLY = { mediaConstraints: { audio: true, video: false } };
 
 const consoleRecorder = new ConsoleRecorder();
-let agent: JsSipUserAgent<FakeSocket>;
+let jssip: FakeJsSip;
+let agent: JsSipUserAgent<FakeJsSipSocket>;
 let listener: RecordingListener;
 let playing: MediaStreamLike[];
 let stoppedPlaying: MediaStreamLike[];
 
 function createAgent(options: { requireSecureTransport?: boolean; iceServers?: { urls: string }[] } = {}) {
-  return new JsSipUserAgent<FakeSocket>({
-    loadJsSip: () => fakeJsSip,
-    iceServers: options.iceServers ?? [],
+  return agentOnFakeJsSip(jssip, {
+    ...options,
     playRemoteAudio: (stream) => {
       playing.push(stream);
       return () => stoppedPlaying.push(stream);
     },
-    requireSecureTransport: options.requireSecureTransport ?? false,
   });
 }
 
-const currentUa = (): FakeUa => FakeUa.instances[FakeUa.instances.length - 1];
-
-async function started(): Promise<FakeUa> {
+async function started(): Promise<FakeJsSipUa> {
   await agent.start(settings);
-  const ua = currentUa();
+  const ua = jssip.ua();
   ua.connect();
   return ua;
 }
@@ -284,8 +109,7 @@ beforeEach(() => {
   // Every call holds a bounded ICE gathering timer.
   jest.useFakeTimers();
   consoleRecorder.start();
-  FakeUa.instances = [];
-  debugDisabled.mockClear();
+  jssip = new FakeJsSip();
   playing = [];
   stoppedPlaying = [];
   agent = createAgent();
@@ -302,9 +126,9 @@ describe('start', () => {
   test('creates a JsSIP core from the settings and starts it, with JsSIP debug output off', async () => {
     await agent.start(settings);
 
-    const ua = currentUa();
+    const ua = jssip.ua();
     expect(ua.configuration).toEqual({
-      sockets: [new FakeSocket('wss://sip.velmora.test:443/ws')],
+      sockets: [new FakeJsSipSocket('wss://sip.velmora.test:443/ws')],
       uri: 'sip:1001@sip.velmora.test',
       authorization_user: '1001',
       display_name: '1001',
@@ -315,13 +139,13 @@ describe('start', () => {
       user_agent: 'Velmora v1.0.0',
     });
     expect(ua.log).toEqual(['start']);
-    expect(debugDisabled).toHaveBeenCalled();
+    expect(jssip.debugDisabled).toBe(true);
   });
 
   test('a second start stops the running core; the old core is heard no more', async () => {
     const first = await started();
     await agent.start(settings);
-    const second = currentUa();
+    const second = jssip.ua();
 
     first.emit('disconnected', { reason: 'closed' });
     first.invite('late');
@@ -342,24 +166,19 @@ describe('start', () => {
 
     await expect(agent.start({ ...settings, webSocketUrl: url })).resolves.toBe(outcome);
 
-    expect(FakeUa.instances).toHaveLength(outcome === 'started' ? 1 : 0);
+    expect(jssip.uas).toHaveLength(outcome === 'started' ? 1 : 0);
   });
 
   test('a failing set-up is logged without its message and without the password', async () => {
-    class RefusingUa extends FakeUa {
-      constructor(configuration: JsSipConfiguration<FakeSocket>) {
+    class RefusingUa extends FakeJsSipUa {
+      constructor(configuration: JsSipConfiguration<FakeJsSipSocket>) {
         super(configuration);
         const error = new Error(`Invalid value "${configuration.password}" for parameter "password"`);
         error.name = 'CONFIGURATION_ERROR';
         throw Object.assign(error, { parameter: 'password' });
       }
     }
-    agent = new JsSipUserAgent<FakeSocket>({
-      loadJsSip: () => ({ ...fakeJsSip, UA: RefusingUa }),
-      iceServers: [],
-      playRemoteAudio: () => () => undefined,
-      requireSecureTransport: false,
-    });
+    agent = agentOnFakeJsSip({ ...jssip, UA: RefusingUa });
 
     await expect(agent.start(settings)).resolves.toBe('failed');
 
@@ -373,7 +192,7 @@ describe('start', () => {
 describe('transport and registration', () => {
   test('register waits for the transport and is sent once it connects', async () => {
     await agent.start(settings);
-    const ua = currentUa();
+    const ua = jssip.ua();
 
     agent.register();
     expect(ua.log).toEqual(['start']);
@@ -562,7 +381,7 @@ describe('an outgoing call', () => {
 
     expect(agent.call('7000', { mediaStream: mic, options: VOICE_ONLY })).toBe(false);
 
-    expect(currentUa().calls).toEqual([]);
+    expect(jssip.ua().calls).toEqual([]);
     expect(listener.states).toEqual([]);
     expect(mic.stopped).toBe(true);
   });
@@ -570,6 +389,7 @@ describe('an outgoing call', () => {
   test('DTMF goes out as RFC 2833 telephone events', async () => {
     const ua = await started();
     agent.call('7000', { mediaStream: new FakeStream('mic'), options: VOICE_ONLY });
+    ua.lastSession.emit('confirmed');
 
     agent.sendDtmf(listener.calls[0], '5');
 
@@ -716,7 +536,7 @@ describe('who may call', () => {
     ['an empty hotline', ''],
   ])('with %s configured every invitation is refused', async (_, acceptedCaller) => {
     await agent.start({ ...settings, acceptedCaller });
-    const ua = currentUa();
+    const ua = jssip.ua();
     ua.connect();
 
     expect(ua.invite('in-1').terminations).toEqual([FORBIDDEN]);
@@ -778,7 +598,7 @@ describe('the offer of an invitation', () => {
     const session = ua.invite('in-1');
     agent.answer(listener.calls[0], VOICE_ONLY, new FakeStream('mic'));
 
-    session.emit('sdp', { originator: 'local', type: 'answer', sdp: OFFER_PCMU });
+    session.emit('sdp', { originator: 'local', type: 'answer', sdp: FAKE_PCMU_OFFER });
 
     expect(session.terminations).toEqual([]);
   });
@@ -789,10 +609,10 @@ describe('ICE gathering', () => {
   const HOST_TCP = 'candidate:3 1 tcp 1518280447 127.0.0.1 9 typ host tcptype active generation 0';
   const UNREACHABLE_STUN = [{ urls: 'stun:127.0.0.1:3479' }];
 
-  const candidate = (session: FakeSession, line: string, ready: () => void): void =>
+  const candidate = (session: FakeJsSipSession, line: string, ready: () => void): void =>
     session.emit('icecandidate', { candidate: { candidate: line }, ready });
 
-  async function placedCall(iceServers: { urls: string }[]): Promise<FakeSession> {
+  async function placedCall(iceServers: { urls: string }[]): Promise<FakeJsSipSession> {
     agent = createAgent({ iceServers });
     agent.addListener(listener);
     const ua = await started();

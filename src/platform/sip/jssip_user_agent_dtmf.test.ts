@@ -1,94 +1,18 @@
 import { FakeStream } from '../../testing/fake_call_media';
 import {
-  JsSipUserAgent,
-  type JsSipConfiguration,
-  type JsSipModule,
-  type JsSipPeerConnection,
-  type JsSipRtpSender,
-  type JsSipSession,
-  type JsSipUa,
-} from './jssip_user_agent';
-import type { SipCall, SipSettings, SipUserAgentListener } from './types';
+  FakeJsSip,
+  FakePeerConnection,
+  agentOnFakeJsSip,
+  callStateListener,
+  fakeAudioSender as audioSender,
+  type FakeJsSipSession,
+  type FakeJsSipSocket,
+} from '../../testing/fake_jssip';
+import type { JsSipRtpSender, JsSipUserAgent } from './jssip_user_agent';
+import type { SipCall, SipSettings } from './types';
 
 // Tones on a call of the JsSIP-backed agent. The session stands in for JsSIP's RTCSession with its
-// rule for tones: refused (InvalidStateError) until the call is answered and confirmed.
-
-type Handler = (event: never) => void;
-
-class FakePeerConnection implements JsSipPeerConnection {
-  constructor(readonly senders: JsSipRtpSender[]) {}
-
-  addEventListener(): void {}
-
-  getSenders(): readonly JsSipRtpSender[] {
-    return this.senders;
-  }
-}
-
-const audioSender = (dtmf: unknown): JsSipRtpSender => ({ track: { kind: 'audio', stop: () => {} }, dtmf });
-
-class FakeSession implements JsSipSession {
-  readonly id = 'session-1';
-  readonly direction = 'outgoing';
-  readonly sent: [string, string][] = [];
-  confirmed = false;
-  ended = false;
-  private readonly handlers = new Map<string, Handler[]>();
-
-  constructor(readonly connection: FakePeerConnection) {}
-
-  on(type: string, listener: Handler): this {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
-    return this;
-  }
-
-  emit(type: string): void {
-    if (type === 'confirmed') this.confirmed = true;
-    (this.handlers.get(type) ?? []).forEach((handler) => handler({} as never));
-  }
-
-  answer(): void {}
-
-  terminate(): void {}
-
-  sendDTMF(tones: string, options: { transportType: string }): void {
-    if (!this.confirmed)
-      throw Object.assign(new Error('INVALID_STATE_ERROR'), { name: 'INVALID_STATE_ERROR' });
-    this.sent.push([tones, options.transportType]);
-  }
-
-  isEnded(): boolean {
-    return this.ended;
-  }
-}
-
-class FakeUa implements JsSipUa {
-  session: FakeSession | undefined;
-
-  constructor(readonly configuration: JsSipConfiguration<unknown>) {}
-
-  on(): this {
-    return this;
-  }
-
-  start(): void {}
-
-  stop(): void {}
-
-  register(): void {}
-
-  isConnected(): boolean {
-    return true;
-  }
-
-  call(): JsSipSession {
-    return this.session as FakeSession;
-  }
-
-  normalizeTarget(): undefined {
-    return undefined;
-  }
-}
+// rule for tones: refused (INVALID_STATE_ERROR) until the call is answered and confirmed.
 
 const settings: SipSettings = {
   transport: 'WebSocket',
@@ -112,50 +36,34 @@ afterEach(() => {
 
 async function callWith(
   senders: JsSipRtpSender[],
-): Promise<{ agent: JsSipUserAgent<unknown>; session: FakeSession; call: SipCall }> {
-  let ua: FakeUa | undefined;
-  const module: JsSipModule<unknown> = {
-    UA: class extends FakeUa {
-      constructor(configuration: JsSipConfiguration<unknown>) {
-        super(configuration);
-        ua = this;
-      }
-    },
-    WebSocketInterface: class {},
-    debug: { disable: () => undefined },
-  };
-  const agent = new JsSipUserAgent({
-    loadJsSip: () => module,
-    iceServers: [],
-    playRemoteAudio: () => () => undefined,
-    requireSecureTransport: false,
-  });
+): Promise<{ agent: JsSipUserAgent<FakeJsSipSocket>; session: FakeJsSipSession; call: SipCall }> {
+  const jssip = new FakeJsSip();
+  const agent = agentOnFakeJsSip(jssip);
   const calls: SipCall[] = [];
-  const listener: SipUserAgentListener = {
-    callStateChanged: (call) => calls.push(call),
-    transportStateChanged: () => undefined,
-    registrationStateChanged: () => undefined,
-    onNewMessage: () => undefined,
-  };
-  agent.addListener(listener);
+  agent.addListener(callStateListener((call) => calls.push(call)));
   await agent.start(settings);
-  const session = new FakeSession(new FakePeerConnection(senders));
-  (ua as FakeUa).session = session;
+  const ua = jssip.ua();
+  ua.connect();
+  ua.nextConnection = new FakePeerConnection({ senders });
   agent.call('7000', {
     mediaStream: new FakeStream('mic'),
     options: agent.standardCallOptions(),
   });
-  return { agent, session, call: calls[0] as SipCall };
+  return { agent, session: ua.lastSession, call: calls[0] as SipCall };
 }
+
+/** The tones the session took, with the transport each went by. */
+const sent = (session: FakeJsSipSession): [string, string][] =>
+  session.dtmf.map(([tones, { transportType }]) => [tones, transportType]);
 
 test('tones pressed before the call is confirmed wait, and go out in order once it is', async () => {
   const { agent, session, call } = await callWith([audioSender({})]);
   agent.sendDtmf(call, '1');
   agent.sendDtmf(call, '2');
-  expect(session.sent).toEqual([]);
+  expect(sent(session)).toEqual([]);
   session.emit('confirmed');
   agent.sendDtmf(call, '#');
-  expect(session.sent).toEqual([
+  expect(sent(session)).toEqual([
     ['12', 'RFC2833'],
     ['#', 'RFC2833'],
   ]);
@@ -165,7 +73,11 @@ test('ten tones in quick succession all reach the session, in order', async () =
   const { agent, session, call } = await callWith([audioSender({})]);
   session.emit('confirmed');
   for (const tone of '*0#7139842') agent.sendDtmf(call, tone);
-  expect(session.sent.map(([tones]) => tones).join('')).toBe('*0#7139842');
+  expect(
+    sent(session)
+      .map(([tones]) => tones)
+      .join(''),
+  ).toBe('*0#7139842');
 });
 
 test.each([
@@ -179,7 +91,7 @@ test.each([
   const { agent, session, call } = await callWith([...senders]);
   session.emit('confirmed');
   agent.sendDtmf(call, '5');
-  expect(session.sent).toEqual([['5', transport]]);
+  expect(sent(session)).toEqual([['5', transport]]);
 });
 
 test('a call that is over takes no tones', async () => {
@@ -187,5 +99,5 @@ test('a call that is over takes no tones', async () => {
   session.emit('confirmed');
   session.ended = true;
   agent.sendDtmf(call, '9');
-  expect(session.sent).toEqual([]);
+  expect(sent(session)).toEqual([]);
 });
