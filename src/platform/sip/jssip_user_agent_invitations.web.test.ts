@@ -4,17 +4,15 @@
 // connection is scripted (jsdom has no WebRTC). The cases share one agent and run in order.
 import { Buffer } from 'node:buffer';
 
-import * as JsSIP from 'jssip';
 import type { Subscription } from 'rxjs';
 
 import { CallConfigEntity } from '../../domain/entities/call_config_entity';
 import { ConsoleRecorder } from '../../testing/console_recorder';
 import { FakeCallMedia, FakeStream } from '../../testing/fake_call_media';
-import { LoopbackWebSocketServer } from '../../testing/loopback_websocket_server';
+import { openJsSipOverLoopback, type JsSipOverLoopback } from '../../testing/jssip_over_loopback';
 import { CallService } from '../../utils/call_service';
 import type { MediaConstraintsLike, MediaStreamLike, MediaTrackLike } from '../media/types';
 import { ICE_NO_CANDIDATE_BOUND_MS } from './bounded_ice_gathering';
-import { JsSipUserAgent, type JsSipModule } from './jssip_user_agent';
 import { CRLF, RecordingListener, SipPeerScript, type SipText } from './test_utils/raw_sip_far_end';
 import {
   HOST_CANDIDATE,
@@ -127,8 +125,7 @@ const consoleRecorder = new ConsoleRecorder();
 const farEnd = new SipPeerScript();
 const listener = new RecordingListener();
 const microphone = new Microphone();
-let server: LoopbackWebSocketServer;
-let agent: JsSipUserAgent<unknown>;
+let bed: JsSipOverLoopback;
 let service: CallService;
 let automaticAnswer: Subscription;
 
@@ -155,23 +152,17 @@ const heard = (target: Dialog): SipCallStateValue[] => {
 };
 
 beforeAll(async () => {
-  (window as { RTCPeerConnection?: unknown }).RTCPeerConnection = ScriptedPeerConnection;
-  (globalThis as { RTCSessionDescription?: unknown }).RTCSessionDescription = ScriptedSessionDescription;
   consoleRecorder.start();
-  server = await LoopbackWebSocketServer.start(
-    'sip',
-    (peer, message) => farEnd.receive(peer, message),
-    (peer) => farEnd.connected(peer),
-  );
-  agent = new JsSipUserAgent<unknown>({
-    loadJsSip: () => JsSIP as unknown as JsSipModule<unknown>,
-    iceServers: [],
-    playRemoteAudio: () => () => undefined,
-    requireSecureTransport: true,
+  bed = await openJsSipOverLoopback({
+    farEnd,
+    listener,
+    webRtc: {
+      RTCPeerConnection: ScriptedPeerConnection,
+      RTCSessionDescription: ScriptedSessionDescription,
+    },
   });
-  agent.addListener(listener);
-  service = new CallService(agent, microphone, { endAllCalls: async () => undefined });
-  await service.start(config(server.url));
+  service = new CallService(bed.agent, microphone, { endAllCalls: async () => undefined });
+  await service.start(config(bed.server.url));
   await listener.until(() => listener.registrations.some((state) => state.value === 'registered'));
   automaticAnswer = service.listenStateOnIncomingCall();
 });
@@ -179,10 +170,8 @@ beforeAll(async () => {
 afterAll(async () => {
   automaticAnswer.unsubscribe();
   await service.stop();
-  await server.close();
+  await bed.close();
   consoleRecorder.stop();
-  delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
-  delete (globalThis as { RTCSessionDescription?: unknown }).RTCSessionDescription;
 });
 
 describe.each([
@@ -305,7 +294,7 @@ test(
 );
 
 test('a hotline configured as a phone number is recognised as the app dials it', async () => {
-  await service.start(config(server.url, '+7(800)301-42-17'));
+  await service.start(config(bed.server.url, '+7(800)301-42-17'));
 
   await listener.until(
     () => listener.registrations.filter((state) => state.value === 'registered').length === 2,

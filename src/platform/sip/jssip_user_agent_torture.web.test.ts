@@ -8,11 +8,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import * as JsSIP from 'jssip';
-
 import { ConsoleRecorder } from '../../testing/console_recorder';
-import { LoopbackWebSocketServer } from '../../testing/loopback_websocket_server';
-import { JsSipUserAgent, type JsSipModule } from './jssip_user_agent';
+import { openJsSipOverLoopback, type JsSipOverLoopback } from '../../testing/jssip_over_loopback';
+import type { JsSipUserAgent } from './jssip_user_agent';
 import { CRLF, RecordingListener, SipPeerScript } from './test_utils/raw_sip_far_end';
 import { SipCallStateValue, type SipCall, type SipSettings } from './types';
 
@@ -105,7 +103,7 @@ const consoleRecorder = new ConsoleRecorder();
 const faults = new FaultRecorder();
 const farEnd = new SipPeerScript();
 const listener = new RecordingListener();
-let server: LoopbackWebSocketServer;
+let bed: JsSipOverLoopback;
 let agent: JsSipUserAgent<unknown>;
 let heldCall: SipCall;
 let probes = 0;
@@ -119,22 +117,15 @@ async function settled(): Promise<void> {
 }
 
 beforeAll(async () => {
-  (window as { RTCPeerConnection?: unknown }).RTCPeerConnection = AbsentPeerConnection;
   consoleRecorder.start();
   faults.start();
-  server = await LoopbackWebSocketServer.start(
-    'sip',
-    (peer, message) => farEnd.receive(peer, message),
-    (peer) => farEnd.connected(peer),
-  );
-  agent = new JsSipUserAgent<unknown>({
-    loadJsSip: () => JsSIP as unknown as JsSipModule<unknown>,
-    iceServers: [],
-    playRemoteAudio: () => () => undefined,
-    requireSecureTransport: true,
+  bed = await openJsSipOverLoopback({
+    farEnd,
+    listener,
+    webRtc: { RTCPeerConnection: AbsentPeerConnection },
   });
-  agent.addListener(listener);
-  await agent.start(settings(server.url));
+  agent = bed.agent;
+  await agent.start(settings(bed.server.url));
   agent.register();
   await listener.until(() => listener.registrations.some((state) => state.value === 'registered'));
 
@@ -146,10 +137,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   agent.stop();
-  await server.close();
+  await bed.close();
   faults.stop();
   consoleRecorder.stop();
-  delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection;
 });
 
 test('the fixtures are the archive bytes the checksums name, all of them', () => {
