@@ -54,6 +54,10 @@ function defaults(baseUrl: string, options: ApiClientOptions | undefined): Creat
     timeout: options?.timeoutMs ?? buildSettings().requestTimeoutMs,
     adapter: xhrAdapter(),
     validateStatus: (status) => status >= 200 && status < 300,
+    // The service authorises by token, never by an XSRF cookie. Looking one up goes through the
+    // browser's asynchronous cookie store, which holds every same-origin request back until the
+    // page's next frame has rendered.
+    withXSRFToken: false,
     transitional: {
       // An answer that should be JSON and is not is the client's error, not a silent string.
       silentJSONParsing: false,
