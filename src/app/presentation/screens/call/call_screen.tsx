@@ -80,14 +80,11 @@ export function CallTitle(props: { state: CallState; localization: AppLocalizati
   return <Connecting text={localization.connection} />;
 }
 
-/** One call from dialling or ringing to the end: phase or time, loudspeaker, and the buttons that fit. */
-export function CallScreen(props: { services: CallViewServices }): ReactNode {
-  const { sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<CallEvent, CallBloc>(CallBloc);
-  const { services } = props;
+/** Only the call's own buttons leave this screen. */
+function useCallKeepsTheScreen(): void {
   const navigation = useNavigation();
-
-  // Only the call's own buttons leave this screen: no swipe back, no back press (which would pop
-  // a page below or, with none, leave the app); the replacement by the home screen still passes.
+  // No swipe back, no back press (which would pop a page below or, with none, leave the app); the
+  // replacement by the home screen still passes.
   useLayoutEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
   }, [navigation]);
@@ -106,7 +103,10 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
       return () => subscription.remove();
     }, []),
   );
+}
 
+/** The call's bar style while the screen is up; the home style and a silent ringtone after it. */
+function useCallSystemUi(services: CallViewServices): void {
   useEffect(() => {
     services.systemUi.setBarStyle(AppStyles.call);
     return () => {
@@ -116,7 +116,56 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
         .catch((error: unknown) => logger.debug('CallScreen: stopping the ringtone failed', error));
     };
   }, [services]);
+}
 
+interface CallPartProps {
+  sendEvent: (event: CallEvent) => void;
+  localization: AppLocalizations;
+}
+
+/** The phase of the call or its time. */
+function CallStatusLine({ localization }: Pick<CallPartProps, 'localization'>): ReactNode {
+  return (
+    <View testID="call-title" style={styles.titleBox}>
+      <BlocBuilder type={CallBloc}>
+        {(state) => <CallTitle state={state} localization={localization} />}
+      </BlocBuilder>
+    </View>
+  );
+}
+
+/** Mute, loudspeaker and keypad while the call is up; their room kept empty before. */
+function CallControlsRow({ sendEvent, localization }: CallPartProps): ReactNode {
+  return (
+    <BlocBuilder type={CallBloc} buildWhen={speakerChanged}>
+      {(state) =>
+        inCall(state.status) ? (
+          <View style={styles.controls}>
+            <MuteSwitch state={state} sendEvent={sendEvent} localization={localization} />
+            <AudioRouteControl
+              localization={localization}
+              icon={
+                state.speakerphone ? Assets.images.speakerphoneActive : Assets.images.speakerphoneNotActive
+              }
+              onPressed={() => sendEvent(new SpeakerphonePressedCallEvent())}
+              label={localization.speakerphone}
+              selected={state.speakerphone}
+            />
+            <KeypadButton sendEvent={sendEvent} localization={localization} />
+          </View>
+        ) : (
+          <View style={styles.noButton} />
+        )
+      }
+    </BlocBuilder>
+  );
+}
+
+/** One call from dialling or ringing to the end: phase or time, loudspeaker, and the buttons that fit. */
+export function CallScreen(props: { services: CallViewServices }): ReactNode {
+  const { sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<CallEvent, CallBloc>(CallBloc);
+  useCallKeepsTheScreen();
+  useCallSystemUi(props.services);
   const sideGap = SIDE_GAP * mediaQuery.width;
 
   return (
@@ -140,35 +189,9 @@ export function CallScreen(props: { services: CallViewServices }): ReactNode {
             testID="call-logo"
           />
           <View style={{ flex: 30 }} />
-          <View testID="call-title" style={styles.titleBox}>
-            <BlocBuilder type={CallBloc}>
-              {(state) => <CallTitle state={state} localization={localization} />}
-            </BlocBuilder>
-          </View>
+          <CallStatusLine localization={localization} />
           <View style={{ flex: 95 }} />
-          <BlocBuilder type={CallBloc} buildWhen={speakerChanged}>
-            {(state) =>
-              inCall(state.status) ? (
-                <View style={styles.controls}>
-                  <MuteSwitch state={state} sendEvent={sendEvent} localization={localization} />
-                  <AudioRouteControl
-                    localization={localization}
-                    icon={
-                      state.speakerphone
-                        ? Assets.images.speakerphoneActive
-                        : Assets.images.speakerphoneNotActive
-                    }
-                    onPressed={() => sendEvent(new SpeakerphonePressedCallEvent())}
-                    label={localization.speakerphone}
-                    selected={state.speakerphone}
-                  />
-                  <KeypadButton sendEvent={sendEvent} localization={localization} />
-                </View>
-              ) : (
-                <View style={styles.noButton} />
-              )
-            }
-          </BlocBuilder>
+          <CallControlsRow sendEvent={sendEvent} localization={localization} />
           <View style={{ flex: 65 }} />
           <CallActions sendEvent={sendEvent} localization={localization} sideGap={sideGap} />
           <View style={styles.bottomGap} />

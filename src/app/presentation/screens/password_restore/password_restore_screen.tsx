@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
 import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
 import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
 import type { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
 import { AppColors, AppThemes } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';
 import { Header } from '../../widgets/header';
@@ -35,24 +36,29 @@ const APP_BAR_HEIGHT = BACK_ARROW_BUTTON_SIZE;
 const errorChanged = (previous: PasswordRestoreState, current: PasswordRestoreState) =>
   previous.error !== current.error;
 
-export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreScreenProps): ReactNode {
-  const { getBloc, sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<
-    PasswordRestoreEvent,
-    PasswordRestoreBloc
-  >(PasswordRestoreBloc);
-  const navigation = useNavigation();
-  const state = useBlocState(getBloc());
+type SendEvent = (event: PasswordRestoreEvent) => void;
 
-  // The input's text controller: filled with the handed-over text once, then following the state.
+interface EmailField {
+  text: string;
+  /** The latest text typed or set, before the view has drawn it. */
+  latest: RefObject<string>;
+  onChangeText: (next: string) => void;
+}
+
+/**
+ * The input's text controller: filled with the handed-over text once, then following the state.
+ * The handed-over text is checked on the first draw.
+ */
+function useEmailField(email: string, stateEmail: string | undefined, sendEvent: SendEvent): EmailField {
   const [text, setText] = useState(email);
   const latest = useRef(email);
-  const stateEmail = state.email ?? '';
+  const shownEmail = stateEmail ?? '';
   useEffect(() => {
-    if (state.email !== undefined && latest.current !== stateEmail) {
-      latest.current = stateEmail;
-      setText(stateEmail);
+    if (stateEmail !== undefined && latest.current !== shownEmail) {
+      latest.current = shownEmail;
+      setText(shownEmail);
     }
-  }, [state.email, stateEmail]);
+  }, [stateEmail, shownEmail]);
 
   const filled = useRef(false);
   useEffect(() => {
@@ -61,6 +67,100 @@ export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreSc
     sendEvent(new ValidateEmail(email));
   }, [email, sendEvent]);
 
+  const onChangeText = (next: string) => {
+    latest.current = next;
+    setText(next);
+    sendEvent(new ValidateEmail(next));
+  };
+  return { text, latest, onChangeText };
+}
+
+/** Why the address cannot be used, announced when it changes. */
+function RestoreError(): ReactNode {
+  return (
+    <BlocBuilder type={PasswordRestoreBloc} buildWhen={errorChanged}>
+      {(shown) =>
+        shown.error !== undefined && (
+          <Text
+            style={formStyles.error}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="restore-error"
+          >
+            {shown.error}
+          </Text>
+        )
+      }
+    </BlocBuilder>
+  );
+}
+
+interface RestoreFormProps {
+  field: EmailField;
+  state: PasswordRestoreState;
+  configEntity?: MobileConfigEntity;
+  sendEvent: SendEvent;
+  localization: AppLocalizations;
+}
+
+/** The address, the request button and, with a configuration, the support block. */
+function PasswordRestoreForm({
+  field,
+  state,
+  configEntity,
+  sendEvent,
+  localization,
+}: RestoreFormProps): ReactNode {
+  return (
+    <ScrollView contentContainerStyle={formStyles.column} keyboardShouldPersistTaps="handled">
+      <Header />
+      <View style={formStyles.content}>
+        <Text style={formStyles.description}>{localization.passRestoreDescription}</Text>
+        <TextInput
+          style={formStyles.input}
+          value={field.text}
+          onChangeText={field.onChangeText}
+          onSelectionChange={() => sendEvent(new ValidateEmail(field.latest.current))}
+          placeholder={localization.email}
+          placeholderTextColor={AppThemes.appTheme.input.hint.color}
+          accessibilityLabel={localization.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+        />
+        <RestoreError />
+        <View style={styles.gap} />
+        <BaseButton
+          text={localization.restorePassword}
+          onPressed={() => sendEvent(new RequestPassword(field.latest.current))}
+          enabled={state.isValidEmail}
+          isLoading={state.isLoading}
+        />
+        {configEntity !== undefined && (
+          <View style={styles.supportMessage}>
+            <SupportMessage
+              config={configEntity}
+              texts={localization}
+              onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
+            />
+          </View>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreScreenProps): ReactNode {
+  const { getBloc, sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<
+    PasswordRestoreEvent,
+    PasswordRestoreBloc
+  >(PasswordRestoreBloc);
+  const navigation = useNavigation();
+  const state = useBlocState(getBloc());
+  const field = useEmailField(email, state.email, sendEvent);
   const pop = () => navigation.goBack();
 
   return (
@@ -71,61 +171,13 @@ export function PasswordRestoreScreen({ email, configEntity }: PasswordRestoreSc
             <Success onOk={pop} />
           </View>
         ) : (
-          <ScrollView contentContainerStyle={formStyles.column} keyboardShouldPersistTaps="handled">
-            <Header />
-            <View style={formStyles.content}>
-              <Text style={formStyles.description}>{localization.passRestoreDescription}</Text>
-              <TextInput
-                style={formStyles.input}
-                value={text}
-                onChangeText={(next) => {
-                  latest.current = next;
-                  setText(next);
-                  sendEvent(new ValidateEmail(next));
-                }}
-                onSelectionChange={() => sendEvent(new ValidateEmail(latest.current))}
-                placeholder={localization.email}
-                placeholderTextColor={AppThemes.appTheme.input.hint.color}
-                accessibilityLabel={localization.email}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                selectionColor={AppThemes.appTheme.textSelection.selectionColor}
-              />
-              <BlocBuilder type={PasswordRestoreBloc} buildWhen={errorChanged}>
-                {(shown) =>
-                  shown.error !== undefined && (
-                    <Text
-                      style={formStyles.error}
-                      accessibilityRole="alert"
-                      accessibilityLiveRegion="polite"
-                      testID="restore-error"
-                    >
-                      {shown.error}
-                    </Text>
-                  )
-                }
-              </BlocBuilder>
-              <View style={styles.gap} />
-              <BaseButton
-                text={localization.restorePassword}
-                onPressed={() => sendEvent(new RequestPassword(latest.current))}
-                enabled={state.isValidEmail}
-                isLoading={state.isLoading}
-              />
-              {configEntity !== undefined && (
-                <View style={styles.supportMessage}>
-                  <SupportMessage
-                    config={configEntity}
-                    texts={localization}
-                    onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
-                  />
-                </View>
-              )}
-            </View>
-          </ScrollView>
+          <PasswordRestoreForm
+            field={field}
+            state={state}
+            configEntity={configEntity}
+            sendEvent={sendEvent}
+            localization={localization}
+          />
         )}
       </BaseBlocListener>
       {/* Transparent and without shadow; the body runs on behind it. */}
