@@ -1,24 +1,5 @@
-import type { UrlLauncher } from '../platform/url_launcher/types';
+import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { buildMailtoUri, buildSupportMailUri, createEmailService } from './email_service';
-
-class FakeUrlLauncher implements UrlLauncher {
-  readonly asked: string[] = [];
-  readonly opened: string[] = [];
-  readonly inAppBrowser: string[] = [];
-
-  constructor(private readonly hasMailApp: boolean) {}
-
-  async canOpen(url: string): Promise<boolean> {
-    this.asked.push(url);
-    return this.hasMailApp;
-  }
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-  async openInAppBrowser(url: string): Promise<void> {
-    this.inAppBrowser.push(url);
-  }
-}
 
 const ADDRESS = 'support@velmora.example';
 

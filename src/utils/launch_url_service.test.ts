@@ -1,20 +1,5 @@
-import type { UrlLauncher } from '../platform/url_launcher/types';
+import { FakeUrlLauncher } from '../testing/fake_url_launcher';
 import { createLaunchUrlService } from './launch_url_service';
-
-class FakeUrlLauncher implements UrlLauncher {
-  readonly log: string[] = [];
-
-  async canOpen(url: string): Promise<boolean> {
-    this.log.push(`canOpen ${url}`);
-    return false;
-  }
-  async open(url: string): Promise<void> {
-    this.log.push(`open ${url}`);
-  }
-  async openInAppBrowser(url: string): Promise<void> {
-    this.log.push(`inAppBrowser ${url}`);
-  }
-}
 
 test('launch opens the web site in the in-app browser without asking first', async () => {
   const launcher = new FakeUrlLauncher();

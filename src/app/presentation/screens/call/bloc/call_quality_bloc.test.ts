@@ -1,27 +1,6 @@
-import type { SipMediaSample } from '../../../../../platform/sip/types';
-import type { CallProgress } from '../../../../../utils/call_service';
+import { FakeCallLine } from '../../test_utils/fake_call_line';
 import type { CallQualityLevel } from './call_quality';
-import { CallQualityBloc, QUALITY_SAMPLE_MS, type CallQualityRepository } from './call_quality_bloc';
-
-/** A voice stream of 50 packets a second whose loss the test sets. */
-class FakeLine implements CallQualityRepository {
-  progress: CallProgress = 'answered';
-  lossShare = 0;
-  private received = 0;
-  private lost = 0;
-
-  callProgress(): CallProgress {
-    return this.progress;
-  }
-
-  async readMediaSample(): Promise<SipMediaSample | undefined> {
-    if (this.progress !== 'answered') return undefined;
-    const lost = Math.round(50 * this.lossShare);
-    this.lost += lost;
-    this.received += 50 - lost;
-    return { packetsReceived: this.received, packetsLost: this.lost };
-  }
-}
+import { CallQualityBloc, QUALITY_SAMPLE_MS } from './call_quality_bloc';
 
 const second = () => jest.advanceTimersByTimeAsync(QUALITY_SAMPLE_MS);
 
@@ -38,7 +17,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test('a line that starts losing a fifth of its packets is poor within 3 s and recovers when the loss stops', async () => {
-  const line = new FakeLine();
+  const line = new FakeCallLine();
   const bloc = new CallQualityBloc(line);
   expect(await levelsOver(bloc, 3)).toEqual([undefined, 'good', 'good']);
   line.lossShare = 0.2;
@@ -49,7 +28,7 @@ test('a line that starts losing a fifth of its packets is poor within 3 s and re
 });
 
 test('no level before the call is answered nor after it is over', async () => {
-  const line = new FakeLine();
+  const line = new FakeCallLine();
   line.progress = 'settingUp';
   const bloc = new CallQualityBloc(line);
   expect(await levelsOver(bloc, 3)).toEqual([undefined, undefined, undefined]);
@@ -62,7 +41,7 @@ test('no level before the call is answered nor after it is over', async () => {
 });
 
 test('a closed controller samples no more', async () => {
-  const line = new FakeLine();
+  const line = new FakeCallLine();
   const read = jest.spyOn(line, 'readMediaSample');
   const bloc = new CallQualityBloc(line);
   await bloc.close();
