@@ -1,5 +1,9 @@
 // Call set-up: call button → call time shown, less the dial delay, against the bare JsSIP page's
-// ua.call() → accepted; and the heap of both after the first and the last call.
+// ua.call() → accepted; and the heap of both after the first and the last call. BENCH_TRACE=<folder>
+// also records a Chromium performance trace of each app call.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { operatorSipAccount } from '../sandbox/seed';
 import { operatorEvent } from '../e2e/call_checks';
@@ -18,9 +22,12 @@ export async function measureCalls(bed: SipBed, floorUrl: string): Promise<void>
   const floorMs: number[] = [];
   const appHeap: HeapFigures[] = [];
   const floorHeap: HeapFigures[] = [];
+  const traces = process.env.BENCH_TRACE;
+  if (traces !== undefined && traces !== '') mkdirSync(traces, { recursive: true });
   try {
     for (let run = 0; run < CALLS; run += 1) {
-      appMs.push((await appCall(app, bed, `call ${run + 1}`)) - DIAL_DELAY_MS);
+      const trace = traces === undefined || traces === '' ? undefined : join(traces, `call-${run + 1}.json`);
+      appMs.push((await appCall(app, bed, `call ${run + 1}`, trace)) - DIAL_DELAY_MS);
 
       const mark = bed.operator.events.history.length;
       floorMs.push(

@@ -85,14 +85,25 @@ export async function signedInApp(
   return app;
 }
 
-/** One call of the app from the call button to back home; returns button → call time shown. */
-export async function appCall(app: AppSession, bed: SipBed, what: string): Promise<number> {
+/**
+ * One call of the app from the call button to back home; returns button → call time shown. With
+ * `tracePath`, a Chromium trace of the button to the call time shown is written there.
+ */
+export async function appCall(
+  app: AppSession,
+  bed: SipBed,
+  what: string,
+  tracePath?: string,
+): Promise<number> {
   const home = new HomeScreen(app.page, text);
   const call = new CallScreen(app.page, text);
   const mark = bed.operator.events.history.length;
+  const browser = tracePath === undefined ? null : app.context.browser();
+  if (browser !== null) await browser.startTracing(app.page, { path: tracePath, screenshots: false });
   await app.page.evaluate(`window.__benchWait = window.__bench.until(${callTimeShown}); undefined`);
   await home.call.click();
   const acceptedAt = await benchWait(app.page, `${what}: call time shown`);
+  if (browser !== null) await browser.stopTracing();
   const clickedAt = Number(await app.page.evaluate('window.__bench.lastClick()'));
   await operatorEvent(bed, appCustomer, 'CALL_ESTABLISHED', mark);
   await call.hangUp.click();
