@@ -1,39 +1,13 @@
 import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
-import type { PreferencesStore } from '../platform/preferences/types';
-import type { SecureStore } from '../platform/secure_store/types';
+import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
 import { createShowCallKit } from './firebase_service';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-class MemoryPreferences implements PreferencesStore {
-  async getString() {
-    return null;
-  }
-  async setString() {
-    return true;
-  }
-  async remove() {
-    return true;
-  }
-}
 
 function setUp() {
   const secure = new MemorySecureStore();
   const calls: string[] = [];
   const handler = createShowCallKit({
     push: { initializeApp: async () => void calls.push('initializeApp') },
-    openStore: async () => new PreferencesLocalGateway(secure, new MemoryPreferences()),
+    openStore: async () => new PreferencesLocalGateway(secure, new MemoryPreferencesStore()),
     callKit: {
       showCallkitFbIncoming: async () => void calls.push('show'),
       endAllCalls: async () => void calls.push('end'),
@@ -54,7 +28,7 @@ describe('push message handler', () => {
     await handler({ data: {} });
     await flush();
     expect(calls).toEqual(['initializeApp', 'show']);
-    expect(secure.values.get('locale')).toMatch(ISO_LOCAL);
+    expect(secure.entries.get('locale')).toMatch(ISO_LOCAL);
   });
 
   test.each([
@@ -73,7 +47,7 @@ describe('push message handler', () => {
     const { secure, handler } = setUp();
     await handler({ data: { dateTime: '2024-03-05T07:08:09.010123Z', cancel_call: false } });
     await flush();
-    expect(secure.values.get('locale')).toBe('2024-03-05T07:08:09.010123Z');
+    expect(secure.entries.get('locale')).toBe('2024-03-05T07:08:09.010123Z');
   });
 
   test.each([['not a date'], [42], ['2024-13-45T99:00:00']])(
@@ -83,7 +57,7 @@ describe('push message handler', () => {
       await expect(handler({ data: { dateTime } })).rejects.toThrow();
       await flush();
       expect(calls).toEqual(['initializeApp']);
-      expect(secure.values.size).toBe(0);
+      expect(secure.entries.size).toBe(0);
     },
   );
 
@@ -92,6 +66,6 @@ describe('push message handler', () => {
     await expect(handler({ data: { cancel_call: 1 } })).rejects.toThrow('"cancel_call" is not a boolean');
     await flush();
     expect(calls).toEqual(['initializeApp']);
-    expect(secure.values.get('locale')).toMatch(ISO_LOCAL);
+    expect(secure.entries.get('locale')).toMatch(ISO_LOCAL);
   });
 });

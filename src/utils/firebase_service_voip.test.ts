@@ -1,32 +1,12 @@
 import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
-import type { PreferencesStore } from '../platform/preferences/types';
-import type { SecureStore } from '../platform/secure_store/types';
+import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
 import { createVoipPushHandlers, voipPushAction } from './firebase_service';
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
-const preferences: PreferencesStore = {
-  getString: async () => null,
-  setString: async () => true,
-  remove: async () => true,
-};
 
 function setUp() {
   const secure = new MemorySecureStore();
   const calls: string[] = [];
   const handlers = createVoipPushHandlers({
-    openStore: async () => new PreferencesLocalGateway(secure, preferences),
+    openStore: async () => new PreferencesLocalGateway(secure, new MemoryPreferencesStore()),
     callKit: {
       showCallkitVoipIncoming: async () => void calls.push('take over'),
       endAllCalls: async () => void calls.push('end'),
@@ -66,7 +46,7 @@ test.each([
   handlers.onPush({ ...payload, dateTime: '2024-03-05T07:08:09.010Z' });
   await flush();
   expect(calls).toEqual(expected);
-  expect(secure.values.get('locale')).toMatch(/^2024-03-05T\d\d:08:09\.010/);
+  expect(secure.entries.get('locale')).toMatch(/^2024-03-05T\d\d:08:09\.010/);
 });
 
 test.each([
@@ -77,12 +57,12 @@ test.each([
   handlers.onPush(payload);
   await flush();
   expect(calls).toEqual([]);
-  expect(secure.values.size).toBe(0);
+  expect(secure.entries.size).toBe(0);
 });
 
 test('the VoIP token is stored as the Apple push token, which sign-out deletes at the service', async () => {
   const { secure, handlers } = setUp();
   handlers.onToken('a1b2c3');
   await flush();
-  expect(secure.values.get('apnsToken')).toBe('a1b2c3');
+  expect(secure.entries.get('apnsToken')).toBe('a1b2c3');
 });

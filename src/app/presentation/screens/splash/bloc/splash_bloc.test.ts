@@ -13,49 +13,16 @@ import {
 } from '../../../../../core/failures';
 import { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import { UserEntity } from '../../../../../domain/entities/user_entity';
-import type { PreferencesStore } from '../../../../../platform/preferences/types';
-import type { SecureStore } from '../../../../../platform/secure_store/types';
-import { PROFILE_WAIT_MS, SplashBloc, type SplashUsers } from './splash_bloc';
+import { MemoryPreferencesStore, MemorySecureStore } from '../../../../../testing/memory_stores';
+import {
+  PERMISSION_LOOK_WAIT_MS,
+  PROFILE_WAIT_MS,
+  SplashBloc,
+  type SplashPermissions,
+  type SplashUsers,
+} from './splash_bloc';
 import { SplashEvent } from './splash_event';
 import { SplashState } from './splash_state';
-
-class MemoryPreferences implements PreferencesStore {
-  readonly values = new Map<string, string>();
-  /** While set, writes wait for it. */
-  writeGate: Promise<void> | undefined;
-  onWrite: (key: string) => void = () => {};
-
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string): Promise<boolean> {
-    this.onWrite(key);
-    if (this.writeGate) await this.writeGate;
-    this.values.set(key, value);
-    return true;
-  }
-
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
-  }
-}
-
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  /** Keys whose entries cannot be decrypted. */
-  readonly unreadable = new Set<string>();
-  async read(key: string): Promise<string | null> {
-    if (this.unreadable.has(key)) throw new Error(`The secure store entry "${key}" cannot be decrypted`);
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 class FakeUserRepository implements SplashUsers {
   calls = 0;
@@ -83,9 +50,9 @@ const user = new UserEntity({
 });
 
 function setUp(token: string | null, answer: Either<UserEntity> | Promise<Either<UserEntity>> = ok(user)) {
-  const store = new MemoryPreferences();
+  const store = new MemoryPreferencesStore();
   const secure = new MemorySecureStore();
-  if (token !== null) secure.values.set('token', token);
+  if (token !== null) secure.entries.set('token', token);
   const prefs = new PreferencesLocalGateway(secure, store);
   const users = new FakeUserRepository(answer);
   return { store, secure, prefs, users };
@@ -170,7 +137,7 @@ describe('SplashBloc', () => {
     const [, second] = await statesOf(bloc, 2);
     expect(second.action?.equals(toLogin)).toBe(true);
     expect(users.calls).toBe(0);
-    expect(secure.values.get('token')).toBe('abc');
+    expect(secure.entries.get('token')).toBe('abc');
   });
 
   test('a profile later than 5 seconds: home at 5 seconds, and the profile is stored when it comes', async () => {
@@ -228,6 +195,46 @@ describe('SplashBloc', () => {
     const [, second] = await statesOf(bloc, 2);
     expect(users.calls).toBe(1);
     expect(second.action?.equals(NavigateAction.navigateToMain())).toBe(true);
+  });
+
+  // The next screen starts from the answer of this look, so its first frame is already right.
+  test.each<[string, string | null, NavigateAction]>([
+    ['login', null, toLogin],
+    ['home', 'abc', NavigateAction.navigateToMain()],
+  ])('the way to %s waits for the look at the permissions', async (_, token, target) => {
+    const { prefs, users } = setUp(token);
+    let answer: (granted: boolean) => void = () => {};
+    const permissions: SplashPermissions = {
+      checkPermissions: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    };
+    const bloc = new SplashBloc(prefs, users, permissions);
+    const seen: SplashState[] = [];
+    bloc.stream.subscribe((state) => seen.push(state));
+    await settle();
+    expect(seen.map((s) => s.action)).toEqual([expect.any(RegisterLocalization)]);
+    answer(false);
+    await settle();
+    expect(seen[1]?.action?.equals(target)).toBe(true);
+  });
+
+  test('a look at the permissions that fails, or does not answer within its wait, does not hold the splash', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const failing = new SplashBloc(setUp(null).prefs, setUp(null).users, {
+        checkPermissions: () => Promise.reject(new Error('no permission service')),
+      });
+      const silent = new SplashBloc(setUp(null).prefs, setUp(null).users, {
+        checkPermissions: () => new Promise<boolean>(() => undefined),
+      });
+      await settle();
+      expect(failing.state.action?.equals(toLogin)).toBe(true);
+      expect(silent.state.action).toBeInstanceOf(RegisterLocalization);
+      jest.advanceTimersByTime(PERMISSION_LOOK_WAIT_MS);
+      await settle();
+      expect(silent.state.action?.equals(toLogin)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('states compare by action; texts name their fields', () => {
