@@ -1,36 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, describe, test, type TestContext } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { appTexts } from './app_texts';
 import { screenTimeoutMs } from './eventually';
-import { browserLocales, closeBrowser, openAppFor, sessionBrowser, type AppSession } from './harness';
+import { browserLocales, closeBrowser, openAppFor } from './harness';
 import { LoginScreen } from './login_screen';
+import { microphoneSwitch } from './microphone_setting';
 
 after(closeBrowser);
-
-/**
- * Sets the microphone's permission for the app's origin in this session's browser context only.
- * Chromium drops the setting when the DevTools session that made it detaches, so the session stays
- * until the test ends.
- */
-async function microphoneSwitch(
-  t: TestContext,
-  app: AppSession,
-): Promise<(setting: 'granted' | 'denied') => Promise<void>> {
-  const pageSession = await app.context.newCDPSession(app.page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  await pageSession.detach();
-  const browserSession = await (await sessionBrowser()).newBrowserCDPSession();
-  t.after(() => browserSession.detach().catch(() => undefined));
-  return async (setting) => {
-    await browserSession.send('Browser.setPermission', {
-      permission: { name: 'microphone' },
-      setting,
-      origin: app.sandbox.url,
-      browserContextId: targetInfo.browserContextId,
-    });
-  };
-}
 
 describe('permission overlay in the browser', { concurrency: 4 }, () => {
   for (const locale of browserLocales) {

@@ -7,6 +7,7 @@ import { appTexts, type Texts } from './app_texts';
 import { screenTimeoutMs } from './eventually';
 import { browserLocales, closeBrowser, openAppFor } from './harness';
 import { LoginScreen } from './login_screen';
+import { microphoneSwitch } from './microphone_setting';
 
 after(closeBrowser);
 
@@ -55,6 +56,16 @@ const loginLayout = `
     }
     return result;
   })()
+`;
+
+// Runs before the app's own code: notes whether the permission overlay is already there when the
+// login form's first input enters the document.
+const overlayWithFormScript = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('input')) return;
+    window.__overlayWithForm = document.querySelector('[data-testid="permission-overlay"]') !== null;
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
 `;
 
 interface Placed {
@@ -131,6 +142,23 @@ describe('start-up', { concurrency: 4 }, () => {
       const app = await openAppFor(t, locale);
       await app.page.reload();
       const found = changes(await sampleLoginLayout(app.page, text));
+      assert.deepEqual(found, [], `the login page changed after it showed:\n${found.join('\n')}`);
+    });
+
+    test(`with the microphone refused, the overlay comes with the login form and nothing moves (${locale.locale})`, async (t) => {
+      const app = await openAppFor(t, locale);
+      const setMicrophone = await microphoneSwitch(t, app);
+      await setMicrophone('denied');
+      await app.context.addInitScript({ content: overlayWithFormScript });
+      await app.page.reload();
+      const samples = await sampleLoginLayout(app.page, text);
+      assert.equal(
+        await app.page.evaluate('window.__overlayWithForm'),
+        true,
+        'the form showed without the overlay',
+      );
+      assert.ok(samples[0]?.['permission-overlay'], 'the overlay is not there with the form');
+      const found = changes(samples);
       assert.deepEqual(found, [], `the login page changed after it showed:\n${found.join('\n')}`);
     });
   }

@@ -206,3 +206,13 @@ test.each<{ case: string; microphone: PermissionStatus; answer?: PermissionStatu
     expect(platform.pagesOpened).toEqual([]);
   },
 );
+
+test('the last answer is none before the first look, then that of the latest look or request', async () => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, microphone: 'denied' }, { microphone: 'granted' });
+  const service = createPermissionService(platform);
+  expect(service.lastAnswer).toBeUndefined();
+  await service.checkPermissions();
+  expect(service.lastAnswer).toBe(false);
+  await service.handlePermissions();
+  expect(service.lastAnswer).toBe(true);
+});

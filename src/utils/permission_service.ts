@@ -26,6 +26,11 @@ export interface PermissionServiceApi {
   openAppSettings(): Promise<SettingsOutcome>;
   /** Calls `listener` when a permission may have changed by itself; returns the way to stop. */
   watch(listener: () => void): () => void;
+  /**
+   * The answer of the latest look or request, none before the first. A screen starts from it, so
+   * that its first frame already shows the overlay when one is due.
+   */
+  readonly lastAnswer: boolean | undefined;
 }
 
 export function createPermissionService(platform: Permissions): PermissionServiceApi {
@@ -61,10 +66,18 @@ export function createPermissionService(platform: Permissions): PermissionServic
     return notification && microphone && fullScreenIntentGranted;
   };
 
+  let lastAnswer: boolean | undefined;
+  const remember = (answer: boolean) => {
+    lastAnswer = answer;
+    return answer;
+  };
+
   const checkPermissions = async () =>
-    (await isMicrophonePermissionGranted()) &&
-    (await isNotificationPermissionGranted()) &&
-    (await isFullScreenIntentGranted());
+    remember(
+      (await isMicrophonePermissionGranted()) &&
+        (await isNotificationPermissionGranted()) &&
+        (await isFullScreenIntentGranted()),
+    );
 
   // A browser asks again unless the customer refused for good; then only its site settings help.
   const askBrowserAgain = async (): Promise<SettingsOutcome> => {
@@ -86,8 +99,8 @@ export function createPermissionService(platform: Permissions): PermissionServic
       const micGranted = await isMicrophonePermissionGranted();
       const notificationGranted = await isNotificationPermissionGranted();
       const fullScreenIntentGranted = await isFullScreenIntentGranted();
-      if (micGranted && notificationGranted && fullScreenIntentGranted) return true;
-      return requestPermission(micGranted, notificationGranted, fullScreenIntentGranted);
+      if (micGranted && notificationGranted && fullScreenIntentGranted) return remember(true);
+      return remember(await requestPermission(micGranted, notificationGranted, fullScreenIntentGranted));
     },
     checkPermissions,
     openAppSettings: async () => {
@@ -104,6 +117,9 @@ export function createPermissionService(platform: Permissions): PermissionServic
       return 'settingsOpened';
     },
     watch: (listener) => platform.watch(listener),
+    get lastAnswer() {
+      return lastAnswer;
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import { BlocProvider } from '../../../../core/bloc/bloc_provider';
 import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
 import { Locator } from '../../../../di/injection';
 import { systemUi } from '../../../../platform/system_ui';
+import { PermissionService } from '../../../../utils/permission_service';
 import { SplashBloc } from './bloc/splash_bloc';
 import { unhurriedUserRepository } from './profile_requests';
 import { SplashScreen, type SplashViewServices } from './splash_screen';
@@ -20,7 +21,11 @@ export const SplashModule = {
       <BlocProvider
         type={SplashBloc}
         create={() =>
-          new SplashBloc(Locator.injection.get(PreferencesLocalGateway), unhurriedUserRepository())
+          new SplashBloc(
+            Locator.injection.get(PreferencesLocalGateway),
+            unhurriedUserRepository(),
+            PermissionService,
+          )
         }
       >
         <SplashScreen services={services} />

@@ -293,6 +293,8 @@ export class FakeMainServices implements MainServices {
     grantedIn: 'systemSettings' as PermissionsGrantedIn,
     // What a look without asking finds: the last answer given.
     checkPermissions: async (): Promise<boolean> => this.permissionAnswers[0] ?? true,
+    /** What the splash or an earlier screen found; the controller starts from it. */
+    lastAnswer: undefined as boolean | undefined,
     watch: (listener: () => void): (() => void) => {
       this.permissionListeners.add(listener);
       return () => this.permissionListeners.delete(listener);

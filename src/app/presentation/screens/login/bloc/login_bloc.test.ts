@@ -138,6 +138,17 @@ describe('opening the screen', () => {
     });
   });
 
+  // The splash looked already: the first frame has the overlay with the form, not after it.
+  test.each<[boolean | undefined, boolean]>([
+    [undefined, true],
+    [false, false],
+    [true, true],
+  ])('after an earlier look that found %j, starts with permissionGranted %j', (found, granted) => {
+    setup.services.permissionService.lastAnswer = found;
+    expect(setup.bloc.state.permissionGranted).toBe(granted);
+    expect(setup.states).toEqual([]);
+  });
+
   test('checks permissions, subscribes, reads saved credentials, then the configuration', async () => {
     const config = new MobileConfigEntity('+7 900 000-00-00', 'Пишите');
     setup.auth.savedUserInfo = { login: 'anna@example.com', password: 'secret1' };

@@ -60,7 +60,7 @@ export interface LoginServices {
   readonly callKit: { endAllCalls(): Promise<void> };
   readonly permissionService: Pick<
     PermissionServiceApi,
-    'grantedIn' | 'handlePermissions' | 'checkPermissions' | 'openAppSettings' | 'watch'
+    'grantedIn' | 'handlePermissions' | 'checkPermissions' | 'openAppSettings' | 'watch' | 'lastAnswer'
   >;
   readonly emailService: { send(): Promise<void> };
   readonly phoneCaller: PhoneCaller;
@@ -86,7 +86,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     private readonly appLifecycle: Observable<AppLifecycleState | undefined>,
     private readonly services: LoginServices,
   ) {
-    super(LoginState.initial());
+    // The answer the splash (or an earlier screen) found: the first frame shows the overlay if due.
+    super(new LoginState({ permissionGranted: services.permissionService.lastAnswer ?? true }));
     this.on(InitLoginEvent, this._init);
     this.on(EmailOrPhoneChanged, this._emailOrPhoneChanged);
     this.on(PasswordChanged, this._passwordChanged);

@@ -146,6 +146,21 @@ describe('start-up', () => {
     expect(setup.recorder.calls).toContain('getUser');
   });
 
+  // The splash looked already: the first frame has the overlay, and no state in between lifts it.
+  test.each<[boolean | undefined, boolean]>([
+    [undefined, true],
+    [false, false],
+  ])(
+    'after an earlier look that found %j, starts and stays with permissionGranted %j',
+    async (found, granted) => {
+      setup.services.permissionService.lastAnswer = found;
+      setup.services.permissionAnswers = [granted];
+      expect(setup.bloc.state.permissionGranted).toBe(granted);
+      await setup.open();
+      expect(setup.states.map((s) => s.permissionGranted)).not.toContain(!granted);
+    },
+  );
+
   test('with a stored user in the foreground: two permission checks, both subscriptions, the user, the time', async () => {
     setup.services.stopwatch.elapsedMilliseconds = 1234;
     await setup.open();

@@ -67,7 +67,7 @@ export interface MainServices {
   readonly callKit: Pick<CallKitApi, 'listenEvents' | 'endAllCalls'>;
   readonly permissionService: Pick<
     PermissionServiceApi,
-    'grantedIn' | 'handlePermissions' | 'checkPermissions' | 'openAppSettings' | 'watch'
+    'grantedIn' | 'handlePermissions' | 'checkPermissions' | 'openAppSettings' | 'watch' | 'lastAnswer'
   >;
   readonly emailService: { send(): Promise<void> };
   readonly clipboard: Clipboard;
@@ -132,7 +132,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     private readonly users: MainUserRepository,
     private readonly services: MainServices,
   ) {
-    super(MainState.initial());
+    // The answer the splash (or an earlier screen) found: the first frame shows the overlay if due.
+    super(new MainState({ permissionGranted: services.permissionService.lastAnswer ?? true }));
     this.on(Init, this._init);
     this.on(InfoPressed, this._infoPressed);
     this.on(LeavePressed, this._leavePressed);

@@ -7,15 +7,21 @@ import { logger } from '../../../../../core/logging/logger';
 import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
 import type { UserEntity } from '../../../../../domain/entities/user_entity';
+import type { PermissionServiceApi } from '../../../../../utils/permission_service';
 import { SplashEvent, SplashInit } from './splash_event';
 import { SplashState } from './splash_state';
 
 export type SplashPreferences = Pick<PreferencesLocalGateway, 'getAuthToken' | 'setUser'>;
 /** The profile request, bounded only by the request's own time-out: the splash sets its own wait. */
 export type SplashUsers = Pick<UserRepository, 'getUser'>;
+/** A look at the permissions without asking; the next screen starts from its answer. */
+export type SplashPermissions = Pick<PermissionServiceApi, 'checkPermissions'>;
 
 /** How long the splash waits for a fresh profile before it goes on without one. */
 export const PROFILE_WAIT_MS = 5000;
+
+/** How long the splash waits for the look at the permissions, a local query, before it goes on. */
+export const PERMISSION_LOOK_WAIT_MS = 1000;
 
 /** The service refused the stored token: the customer must sign in again. */
 export function isRefusedToken(failure: Failure): boolean {
@@ -49,6 +55,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   constructor(
     private readonly prefs: SplashPreferences,
     private readonly userRepository: SplashUsers,
+    private readonly permissions?: SplashPermissions,
   ) {
     super(SplashState.initial());
     this.on(SplashInit, this._init);
@@ -57,16 +64,35 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
 
   private _init = async (_event: SplashInit, emit: Emitter<SplashState>): Promise<void> => {
     emit(this.state.copyWith({ action: new RegisterLocalization() }));
+    // Meanwhile, so that the next screen's first frame already has its permission overlay if due.
+    const looked = this.lookAtPermissions();
     const token = await this.readToken();
     const toLogin = NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement });
     // Any stored token counts, an empty one too; a stale one is found out by the profile request.
     if (token === null) {
+      await looked;
       emit(this.state.copyWith({ action: toLogin }));
       return;
     }
     const refused = await this._getUser(token);
+    await looked;
     emit(this.state.copyWith({ action: refused ? toLogin : NavigateAction.navigateToMain() }));
   };
+
+  // A failed or late look only means the next screen checks for itself, as it always does.
+  private lookAtPermissions(): Promise<void> {
+    const look = this.permissions?.checkPermissions();
+    if (look === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, PERMISSION_LOOK_WAIT_MS);
+      look
+        .catch((error: unknown) => logger.debug('The permissions could not be looked at', error))
+        .finally(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    });
+  }
 
   // An entry that cannot be read is no token: the customer signs in again, and that sign-in
   // replaces the entry.

@@ -1,0 +1,27 @@
+import type { TestContext } from 'node:test';
+
+import { sessionBrowser, type AppSession } from './harness';
+
+/**
+ * Sets the microphone's permission for the app's origin in this session's browser context only.
+ * Chromium drops the setting when the DevTools session that made it detaches, so the session stays
+ * until the test ends.
+ */
+export async function microphoneSwitch(
+  t: TestContext,
+  app: AppSession,
+): Promise<(setting: 'granted' | 'denied') => Promise<void>> {
+  const pageSession = await app.context.newCDPSession(app.page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const browserSession = await (await sessionBrowser()).newBrowserCDPSession();
+  t.after(() => browserSession.detach().catch(() => undefined));
+  return async (setting) => {
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'microphone' },
+      setting,
+      origin: app.sandbox.url,
+      browserContextId: targetInfo.browserContextId,
+    });
+  };
+}
