@@ -77,8 +77,31 @@ test('accept emits accept with the record and hides the panel', async () => {
   act(() => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
   expect(kinds()).toEqual(['incoming', 'accept']);
   expect(events[1]?.body).toStrictEqual(RECORD);
+  act(() => jest.runOnlyPendingTimers());
   expect(screen.queryByRole('button')).toBeNull();
   expect(ringtone.ringing).toBe(false);
+});
+
+test("the panel goes away after the accept's own work, which starts the answer, has run", async () => {
+  await ring();
+  const order: string[] = [];
+  store.subscribe((event) => {
+    // The answer's start comes a few promise steps after the accept, as through the controller.
+    if (event.kind === 'accept') {
+      void Promise.resolve()
+        .then(() => undefined)
+        .then(() => order.push('answer started'));
+    }
+  });
+  store.watch(() => order.push('panel told'));
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
+  await act(async () => {
+    for (let step = 0; step < 5; step += 1) await Promise.resolve();
+  });
+  expect(order).toEqual(['answer started']);
+  act(() => jest.runOnlyPendingTimers());
+  expect(order).toEqual(['answer started', 'panel told']);
+  expect(screen.queryByRole('button')).toBeNull();
 });
 
 test('decline emits decline and hides the panel', async () => {

@@ -88,10 +88,13 @@ export class IncomingCallStore implements NativeCallUi {
   };
 
   readonly accept = (): void => {
-    const record = this.hide();
+    const record = this.hide(false);
     if (!record) return;
     this.active.set(text(record.id), record);
     this.emit('accept', record);
+    // The answer starts in the accept's microtasks (the user agent, the microphone); the panel's
+    // going-away render, drawn at once, would hold that up, so the panel hears of it after them.
+    setTimeout(() => this.changed(), 0);
   };
 
   readonly decline = (): void => {
@@ -104,13 +107,13 @@ export class IncomingCallStore implements NativeCallUi {
     if (record) this.emit('timeout', record);
   };
 
-  private hide(): CallKitRecord | undefined {
+  private hide(tellView = true): CallKitRecord | undefined {
     const shown = this.shown;
     if (!shown) return undefined;
     if (shown.timer !== undefined) clearTimeout(shown.timer);
     this.shown = undefined;
     void this.ringtone?.stop();
-    this.changed();
+    if (tellView) this.changed();
     return shown.record;
   }
 
