@@ -1,24 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { err, ok } from 'neverthrow';
-import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigateAction } from '../../../navigation/navigate_action';
 import { AppStyles } from '../../../resources/app_styles';
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
 import type { BlocAction } from '../../../../core/bloc/bloc_action';
-import { NetworkFailure, type Either } from '../../../../core/failures';
-import { ScreenContextProvider, type ScreenContext } from '../../../../core/ui/widgets/screen_context';
+import { NetworkFailure } from '../../../../core/failures';
 import { UserEntity } from '../../../../domain/entities/user_entity';
-import { AppLocalizations, AppLocalizationsContext } from '../../../../localization/app_localizations';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
 import type { SystemBarStyle } from '../../../../platform/system_ui';
+import { FakeSplashUsers } from '../test_utils/fake_splash_users';
+import { loadLocalizations, renderScreen } from '../test_utils/render_screen';
 import { SplashBloc, type SplashPreferences, type SplashUsers } from './bloc/splash_bloc';
 import { SplashScreen, type SplashViewServices } from './splash_screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 const user = new UserEntity({
   id: 1,
@@ -43,20 +37,11 @@ class FakePrefs implements SplashPreferences {
   }
 }
 
-class FakeUsers implements SplashUsers {
-  calls = 0;
-  constructor(private readonly answer: Either<UserEntity>) {}
-  async getUser(): Promise<Either<UserEntity>> {
-    this.calls += 1;
-    return this.answer;
-  }
-}
-
 /** Records, in one list, what the view does: registrations, bar styles and navigations. */
 class Recorder implements SplashViewServices {
   readonly steps: string[] = [];
   readonly registered: (AppLocalizations | undefined)[] = [];
-  readonly navigated: BlocAction[] = [];
+  readonly navigations: BlocAction[] = [];
 
   registerLocalization = async (localizations: AppLocalizations | undefined): Promise<void> => {
     this.steps.push('register');
@@ -69,19 +54,15 @@ class Recorder implements SplashViewServices {
     },
   };
 
-  readonly context: ScreenContext = {
-    localizations: undefined,
-    navigate: async (action) => {
-      this.steps.push('navigate');
-      this.navigated.push(action);
-    },
-  };
+  navigated(action: BlocAction): void {
+    this.steps.push('navigate');
+    this.navigations.push(action);
+  }
 }
 
 let en: AppLocalizations;
 beforeAll(async () => {
-  en = new AppLocalizations('en');
-  await en.load();
+  en = await loadLocalizations('en');
 });
 
 beforeEach(() => {
@@ -96,26 +77,19 @@ afterEach(() => {
 
 function renderSplash(prefs: SplashPreferences, users: SplashUsers, recorder: Recorder) {
   const created: SplashBloc[] = [];
-  const tree = (children: ReactNode) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppLocalizationsContext.Provider value={en}>
-        <ScreenContextProvider value={recorder.context}>{children}</ScreenContextProvider>
-      </AppLocalizationsContext.Provider>
-    </SafeAreaProvider>
-  );
-  render(
-    tree(
-      <BlocProvider
-        type={SplashBloc}
-        create={() => {
-          const bloc = new SplashBloc(prefs, users);
-          created.push(bloc);
-          return bloc;
-        }}
-      >
-        <SplashScreen services={recorder} />
-      </BlocProvider>,
-    ),
+  renderScreen(
+    <BlocProvider
+      type={SplashBloc}
+      create={() => {
+        const bloc = new SplashBloc(prefs, users);
+        created.push(bloc);
+        return bloc;
+      }}
+    >
+      <SplashScreen services={recorder} />
+    </BlocProvider>,
+    en,
+    { onNavigate: (action) => recorder.navigated(action) },
   );
   return created;
 }
@@ -129,7 +103,7 @@ async function runToNavigation(): Promise<void> {
 
 describe('SplashScreen', () => {
   test('shows only the splash picture', () => {
-    renderSplash(new FakePrefs(null), new FakeUsers(ok(user)), new Recorder());
+    renderSplash(new FakePrefs(null), new FakeSplashUsers(ok(user)), new Recorder());
     const page = screen.getByTestId('splash');
     expect(page).toBeOnTheScreen();
     const picture = screen.getByTestId('splash-picture');
@@ -142,14 +116,14 @@ describe('SplashScreen', () => {
 
   test('without a token: registers the texts of its context, then goes to login with the app bar style', async () => {
     const recorder = new Recorder();
-    const users = new FakeUsers(ok(user));
+    const users = new FakeSplashUsers(ok(user));
     const created = renderSplash(new FakePrefs(null), users, recorder);
     await runToNavigation();
 
     expect(created).toHaveLength(1);
     expect(recorder.steps).toEqual(['register', 'bars:main', 'navigate']);
     expect(recorder.registered).toEqual([en]);
-    expect(String(recorder.navigated[0])).toBe(
+    expect(String(recorder.navigations[0])).toBe(
       'NavigateAction.navigateToLogin(navigateType: NavigateType.pushReplacement, arguments: null)',
     );
     expect(users.calls).toBe(0);
@@ -158,12 +132,12 @@ describe('SplashScreen', () => {
   test('with a token and a profile: stores the user and goes home, printing the navigation', async () => {
     const recorder = new Recorder();
     const prefs = new FakePrefs('abc');
-    renderSplash(prefs, new FakeUsers(ok(user)), recorder);
+    renderSplash(prefs, new FakeSplashUsers(ok(user)), recorder);
     await runToNavigation();
 
     expect(prefs.stored).toEqual([user]);
-    expect(recorder.navigated).toHaveLength(1);
-    expect(recorder.navigated[0]?.equals(NavigateAction.navigateToMain())).toBe(true);
+    expect(recorder.navigations).toHaveLength(1);
+    expect(recorder.navigations[0]?.equals(NavigateAction.navigateToMain())).toBe(true);
     expect(console.log).toHaveBeenCalledWith(
       'NAVIGATION ACTION: NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
     );
@@ -172,11 +146,11 @@ describe('SplashScreen', () => {
   test('with a token and no connection for the profile: goes home and stores nothing', async () => {
     const recorder = new Recorder();
     const prefs = new FakePrefs('abc');
-    renderSplash(prefs, new FakeUsers(err(new NetworkFailure())), recorder);
+    renderSplash(prefs, new FakeSplashUsers(err(new NetworkFailure())), recorder);
     await runToNavigation();
 
     expect(prefs.stored).toEqual([]);
-    expect(recorder.navigated.map(String)).toEqual([
+    expect(recorder.navigations.map(String)).toEqual([
       'NavigateAction.navigateToMain(navigateType: NavigateType.pushReplacement, arguments: null)',
     ]);
   });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,41 +35,61 @@ export async function loadLocalizations(locale: SupportedLocale): Promise<AppLoc
   return localizations;
 }
 
-export interface RenderedScreen {
+export interface RenderedScreen extends RenderResult {
   /** Every action the view's listener handed to the navigator, in order. */
   readonly navigations: BlocAction[];
 }
 
+export interface RenderScreenOptions {
+  /**
+   * Drawn as a page of a stack navigator above another page (the default), or on its own, for a
+   * part of a page that needs no navigator.
+   */
+  navigator?: boolean;
+  /** Told of each action the navigator is asked to carry out, after it is recorded. */
+  onNavigate?: (action: BlocAction) => void;
+  /** The insets of the phone; a phone with a notch and a home indicator by default. */
+  insets?: { top: number; left: number; right: number; bottom: number };
+}
+
 /**
- * Renders a page (its controller's provider and view) the way the app shows it: above another
- * route of a real stack navigator, with safe-area insets, the localized texts and a screen
- * context whose navigator records the actions it is asked to carry out.
+ * Renders a page (its controller's provider and view, or an element) the way the app shows it:
+ * above another route of a real stack navigator, with safe-area insets, the localized texts and a
+ * screen context whose navigator records the actions it is asked to carry out.
  */
-export function renderScreen(Page: ComponentType, localizations: AppLocalizations): RenderedScreen {
+export function renderScreen(
+  page: ComponentType | ReactElement,
+  localizations: AppLocalizations,
+  options: RenderScreenOptions = {},
+): RenderedScreen {
   const navigations: BlocAction[] = [];
   const context: ScreenContext = {
     localizations,
     navigate: async (action) => {
       navigations.push(action);
+      options.onNavigate?.(action);
     },
   };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
+  const Page = isValidElement(page) ? () => page : page;
+  const content =
+    options.navigator === false ? (
+      <Page />
+    ) : (
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'previous' }, { name: 'screen' }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="previous" component={PreviousPage} />
+          <Stack.Screen name="screen" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  const result = render(
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets: options.insets ?? metrics.insets }}>
       <AppLocalizationsContext.Provider value={localizations}>
-        <ScreenContextProvider value={context}>
-          <NavigationContainer
-            initialState={{ index: 1, routes: [{ name: 'previous' }, { name: 'screen' }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="previous" component={PreviousPage} />
-              <Stack.Screen name="screen" component={Page} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ScreenContextProvider>
+        <ScreenContextProvider value={context}>{content}</ScreenContextProvider>
       </AppLocalizationsContext.Provider>
     </SafeAreaProvider>,
   );
-  return { navigations };
+  return Object.assign(result, { navigations });
 }
 
 /**

@@ -14,25 +14,10 @@ import {
 import { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
 import { UserEntity } from '../../../../../domain/entities/user_entity';
 import { MemoryPreferencesStore, MemorySecureStore } from '../../../../../testing/memory_stores';
-import {
-  PERMISSION_LOOK_WAIT_MS,
-  PROFILE_WAIT_MS,
-  SplashBloc,
-  type SplashPermissions,
-  type SplashUsers,
-} from './splash_bloc';
+import { FakeSplashUsers } from '../../test_utils/fake_splash_users';
+import { PERMISSION_LOOK_WAIT_MS, PROFILE_WAIT_MS, SplashBloc, type SplashPermissions } from './splash_bloc';
 import { SplashEvent } from './splash_event';
 import { SplashState } from './splash_state';
-
-class FakeUserRepository implements SplashUsers {
-  calls = 0;
-  constructor(private readonly answer: Either<UserEntity> | Promise<Either<UserEntity>>) {}
-
-  async getUser(): Promise<Either<UserEntity>> {
-    this.calls += 1;
-    return this.answer;
-  }
-}
 
 /** A request failure with the status the service answered. */
 const answered = (status: number): RequestFailure => Object.assign(new RequestFailure(), { status });
@@ -54,7 +39,7 @@ function setUp(token: string | null, answer: Either<UserEntity> | Promise<Either
   const secure = new MemorySecureStore();
   if (token !== null) secure.entries.set('token', token);
   const prefs = new PreferencesLocalGateway(secure, store);
-  const users = new FakeUserRepository(answer);
+  const users = new FakeSplashUsers(answer);
   return { store, secure, prefs, users };
 }
 
