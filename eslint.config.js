@@ -26,6 +26,13 @@ const noSecretLogs = logCalls.flatMap((call) =>
   ]),
 );
 
+// Being split: files with a function still past the length limit.
+const OVER_LENGTH = [
+  'e2e/harness.ts',
+  'src/app/presentation/screens/login/login_screen.tsx',
+  'src/app/presentation/screens/main/main_screen.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -49,6 +56,19 @@ module.exports = defineConfig([
   layers.resolver,
   layers.layerRules,
   ...(ALIASED_IMPORTS ? [layers.importRules] : []),
+  // Functions stay short enough to read at once. Tests (Jest and browser files) are lists of
+  // cases and generated code is not read; the tools beside src/ are code like the app.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'src/gen/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true }],
+    },
+  },
+  {
+    files: OVER_LENGTH,
+    rules: { 'max-lines-per-function': 'off' },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

@@ -105,20 +105,17 @@ function nativeConstants(config: Loose, errors: string[]): Record<string, Loose>
   };
 }
 
-/** Runs the bundle's code with the native side replaced; resolves once start-up has settled. */
-export async function startBundle(code: string, config: Loose): Promise<SmokeResult> {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  const rendered: string[] = [];
-  const constants = nativeConstants(config, errors);
-  const modules = new Map<string, unknown>();
-  const text = (values: unknown[]) =>
-    values
-      .map((value) => (value instanceof Error ? (value.stack ?? value.message) : String(value)))
-      .join(' ');
+/** Console arguments as one printed line; errors with their stack. */
+const printed = (values: unknown[]) =>
+  values.map((value) => (value instanceof Error ? (value.stack ?? value.message) : String(value))).join(' ');
 
-  // Every other method answers nothing; "…Async" getters answer null, as for an empty store.
-  const nativeModule = (name: string): unknown => {
+/**
+ * The native modules by name, each its constants and otherwise answering nothing; "…Async" getters
+ * answer null, as for an empty store.
+ */
+function nativeModules(constants: Record<string, Loose>): (name: string) => unknown {
+  const modules = new Map<string, unknown>();
+  return (name) => {
     if (ABSENT.has(name)) return undefined;
     if (!modules.has(name)) {
       const own: Loose = constants[name] ?? {};
@@ -140,41 +137,85 @@ export async function startBundle(code: string, config: Loose): Promise<SmokeRes
     }
     return modules.get(name);
   };
+}
+
+class EventEmitter {
+  addListener() {
+    return { remove: () => undefined };
+  }
+  removeListener() {}
+  removeAllListeners() {}
+  emit() {}
+  listenerCount() {
+    return 0;
+  }
+}
+class SharedObject extends EventEmitter {
+  release() {}
+}
+
+/** Expo's JSI host object. */
+function expoHost(modules: unknown): Loose {
+  return {
+    EventEmitter,
+    NativeModule: EventEmitter,
+    SharedObject,
+    SharedRef: SharedObject,
+    modules,
+    uuidv4: () => '00000000-0000-4000-8000-000000000000',
+    uuidv5: () => '00000000-0000-5000-8000-000000000000',
+    getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
+    reloadAppAsync: async () => undefined,
+  };
+}
+
+/** Fabric's UI manager, noting the views created and each committed root. */
+function fabricUiManager(rendered: string[]): unknown {
+  return new Proxy(
+    {},
+    {
+      get:
+        (_, method) =>
+        (...args: unknown[]) => {
+          if (method === 'createNode') rendered.push(String(args[1]));
+          if (method === 'completeRoot') rendered.push('completeRoot');
+          return {};
+        },
+    },
+  );
+}
+
+/** The bundle's console: printed lines and errors kept apart, the rest dropped. */
+function bundleConsole(lines: string[], errors: string[]): Loose {
+  return {
+    log: (...values: unknown[]) => lines.push(printed(values)),
+    info: (...values: unknown[]) => lines.push(printed(values)),
+    warn: (...values: unknown[]) => lines.push(`warn: ${printed(values)}`),
+    error: (...values: unknown[]) => errors.push(printed(values)),
+    debug: () => undefined,
+    trace: () => undefined,
+    group: () => undefined,
+    groupCollapsed: () => undefined,
+    groupEnd: () => undefined,
+    table: () => undefined,
+    assert: () => undefined,
+  };
+}
+
+/** Runs the bundle's code with the native side replaced; resolves once start-up has settled. */
+export async function startBundle(code: string, config: Loose): Promise<SmokeResult> {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const rendered: string[] = [];
+  const nativeModule = nativeModules(nativeConstants(config, errors));
   const byName = new Proxy(
     {},
     { get: (_, name) => (typeof name === 'string' ? nativeModule(name) : undefined) },
   );
 
-  class EventEmitter {
-    addListener() {
-      return { remove: () => undefined };
-    }
-    removeListener() {}
-    removeAllListeners() {}
-    emit() {}
-    listenerCount() {
-      return 0;
-    }
-  }
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-
   const callable: Record<string, () => unknown> = {};
   const sandbox: Loose = {
-    console: {
-      log: (...values: unknown[]) => lines.push(text(values)),
-      info: (...values: unknown[]) => lines.push(text(values)),
-      warn: (...values: unknown[]) => lines.push(`warn: ${text(values)}`),
-      error: (...values: unknown[]) => errors.push(text(values)),
-      debug: () => undefined,
-      trace: () => undefined,
-      group: () => undefined,
-      groupCollapsed: () => undefined,
-      groupEnd: () => undefined,
-      table: () => undefined,
-      assert: () => undefined,
-    },
+    console: bundleConsole(lines, errors),
     // What Hermes itself gives every script.
     TextEncoder,
     TextDecoder,
@@ -192,29 +233,8 @@ export async function startBundle(code: string, config: Loose): Promise<SmokeRes
     },
     __turboModuleProxy: nativeModule,
     nativeModuleProxy: byName,
-    nativeFabricUIManager: new Proxy(
-      {},
-      {
-        get:
-          (_, method) =>
-          (...args: unknown[]) => {
-            if (method === 'createNode') rendered.push(String(args[1]));
-            if (method === 'completeRoot') rendered.push('completeRoot');
-            return {};
-          },
-      },
-    ),
-    expo: {
-      EventEmitter,
-      NativeModule: EventEmitter,
-      SharedObject,
-      SharedRef: SharedObject,
-      modules: byName,
-      uuidv4: () => '00000000-0000-4000-8000-000000000000',
-      uuidv5: () => '00000000-0000-5000-8000-000000000000',
-      getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
-      reloadAppAsync: async () => undefined,
-    },
+    nativeFabricUIManager: fabricUiManager(rendered),
+    expo: expoHost(byName),
   };
   sandbox.global = sandbox;
   sandbox.globalThis = sandbox;
@@ -229,7 +249,7 @@ export async function startBundle(code: string, config: Loose): Promise<SmokeRes
     // What the Android host does once the bundle has run.
     registry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true });
   } catch (error) {
-    errors.push(`thrown: ${text([error])}`);
+    errors.push(`thrown: ${printed([error])}`);
   }
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   return { lines, errors, rendered };
