@@ -1,74 +1,30 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { buildSettings } from '../../../../config/build_settings';
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { ScreenContextProvider, type ScreenContext } from '../../../../core/ui/widgets/screen_context';
 import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { AppLocalizations, AppLocalizationsContext } from '../../../../localization/app_localizations';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
 import type { ReferenceLinkActions } from '../../widgets/items/reference_item';
+import { RecordingLinks } from '../test_utils/recording_links';
+import { loadLocalizations, PREVIOUS_PAGE_TEXT, renderScreen } from '../test_utils/render_screen';
 import { ReferenceBloc } from './bloc/reference_bloc';
 import { ReferenceScreen } from './reference_screen';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
-class RecordingLinks implements ReferenceLinkActions {
-  webSite = 0;
-  email = 0;
-  failure: Error | undefined;
-
-  async onWebSitePressed(): Promise<void> {
-    this.webSite += 1;
-    if (this.failure) throw this.failure;
-  }
-
-  async onEmailPressed(): Promise<void> {
-    this.email += 1;
-    if (this.failure) throw this.failure;
-  }
-}
-
-type Routes = { home: undefined; reference: undefined };
-const Stack = createNativeStackNavigator<Routes>();
-
-function Home(): React.ReactNode {
-  return <Text>home page</Text>;
-}
-
 let en: AppLocalizations;
 beforeAll(async () => {
-  en = new AppLocalizations('en');
-  await en.load();
+  en = await loadLocalizations('en');
 });
 
 function renderReference(links: ReferenceLinkActions) {
-  const navigate = jest.fn<Promise<void>, Parameters<ScreenContext['navigate']>>(async () => {});
-  const Page = () => (
-    <BlocProvider type={ReferenceBloc} create={() => new ReferenceBloc(en, links)}>
-      <ReferenceScreen />
-    </BlocProvider>
+  return renderScreen(
+    () => (
+      <BlocProvider type={ReferenceBloc} create={() => new ReferenceBloc(en, links)}>
+        <ReferenceScreen />
+      </BlocProvider>
+    ),
+    en,
   );
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppLocalizationsContext.Provider value={en}>
-        <ScreenContextProvider value={{ localizations: en, navigate }}>
-          <NavigationContainer initialState={{ index: 1, routes: [{ name: 'home' }, { name: 'reference' }] }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="home" component={Home} />
-              <Stack.Screen name="reference" component={Page} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ScreenContextProvider>
-      </AppLocalizationsContext.Provider>
-    </SafeAreaProvider>,
-  );
-  return { navigate };
 }
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -137,12 +93,12 @@ describe('ReferenceScreen', () => {
   });
 
   test('the back arrow pops the help screen', async () => {
-    const { navigate } = renderReference(new RecordingLinks());
+    const { navigations } = renderReference(new RecordingLinks());
     await settle();
     fireEvent.press(screen.getByRole('button', { name: en.back }));
     await settle();
-    expect(screen.getByText('home page')).toBeOnTheScreen();
+    expect(screen.getByText(PREVIOUS_PAGE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: en.reference })).toBeNull();
-    expect(navigate).not.toHaveBeenCalled();
+    expect(navigations).toEqual([]);
   });
 });

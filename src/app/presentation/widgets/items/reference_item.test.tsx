@@ -4,23 +4,8 @@ import { buildSettings } from '../../../../config/build_settings';
 import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
 import { ReferenceEntity } from '../../../../domain/entities/reference_entity';
 import { AppLocalizations } from '../../../../localization/app_localizations';
-import { ReferenceItem, type ReferenceLinkActions } from './reference_item';
-
-class RecordingLinks implements ReferenceLinkActions {
-  webSite = 0;
-  email = 0;
-  failure: Error | undefined;
-
-  async onWebSitePressed(): Promise<void> {
-    this.webSite += 1;
-    if (this.failure) throw this.failure;
-  }
-
-  async onEmailPressed(): Promise<void> {
-    this.email += 1;
-    if (this.failure) throw this.failure;
-  }
-}
+import { RecordingLinks } from '../../screens/test_utils/recording_links';
+import { ReferenceItem } from './reference_item';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
