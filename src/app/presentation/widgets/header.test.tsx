@@ -1,27 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Assets } from '../../../gen/assets';
-import { AppLocalizations, AppLocalizationsContext } from '../../../localization/app_localizations';
+import type { AppLocalizations } from '../../../localization/app_localizations';
+import { loadLocalizations, renderScreen } from '../screens/test_utils/render_screen';
 import { Header } from './header';
 
 let ru: AppLocalizations;
 beforeAll(async () => {
-  ru = new AppLocalizations('ru');
-  await ru.load();
+  ru = await loadLocalizations('ru');
 });
 
 const original = Dimensions.get('window');
 afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
 
-function withTexts(node: ReactNode) {
-  return <AppLocalizationsContext.Provider value={ru}>{node}</AppLocalizationsContext.Provider>;
-}
+const show = (header: ReactElement) => renderScreen(header, ru, { navigator: false });
 
 describe('Header', () => {
   test('without onInfoPressed it shows the picture only', () => {
-    render(withTexts(<Header />));
+    show(<Header />);
     const picture = screen.getByTestId('header-picture');
     expect([picture.props.source].flat()).toEqual([Assets.images.header]);
     expect(picture).toHaveProp('contentFit', 'cover');
@@ -31,7 +29,7 @@ describe('Header', () => {
 
   test('with onInfoPressed the info button sits over the picture and runs it on a tap', () => {
     const onInfoPressed = jest.fn();
-    render(withTexts(<Header onInfoPressed={onInfoPressed} />));
+    show(<Header onInfoPressed={onInfoPressed} />);
     const info = screen.getByRole('button', { name: ru.reference });
     expect(StyleSheet.flatten(info.props.style)).toMatchObject({
       position: 'absolute',
@@ -49,7 +47,7 @@ describe('Header', () => {
       const window = { width: 390, height: 800, scale: 3, fontScale: 1 };
       Dimensions.set({ window, screen: window });
     });
-    render(withTexts(<Header />));
+    show(<Header />);
     const style = StyleSheet.flatten(screen.getByTestId('header').props.style);
     expect(style.width).toBe('100%');
     expect(style.height).toBeCloseTo(240);

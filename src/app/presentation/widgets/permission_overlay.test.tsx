@@ -1,24 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppLocalizations, AppLocalizationsContext } from '../../../localization/app_localizations';
+import type { AppLocalizations } from '../../../localization/app_localizations';
 import { AppColors } from '../../resources/app_themes';
+import { loadLocalizations, renderScreen } from '../screens/test_utils/render_screen';
 import { PermissionOverlay } from './permission_overlay';
 
 let en: AppLocalizations;
 beforeAll(async () => {
-  en = new AppLocalizations('en');
-  await en.load();
+  en = await loadLocalizations('en');
 });
 
 describe('PermissionOverlay', () => {
   test('shows the notice and one button, "Перейти", that opens the settings', () => {
     const onOpenSettings = jest.fn();
-    render(
-      <AppLocalizationsContext.Provider value={en}>
-        <PermissionOverlay onOpenSettings={onOpenSettings} />
-      </AppLocalizationsContext.Provider>,
-    );
+    renderScreen(<PermissionOverlay onOpenSettings={onOpenSettings} />, en, { navigator: false });
     const title = screen.getByText(en.appSettingsSubTitle);
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({
       color: AppColors.white,
@@ -32,11 +28,7 @@ describe('PermissionOverlay', () => {
   });
 
   test('the full-screen layer claims every touch that reaches it and is modal to screen readers', () => {
-    render(
-      <AppLocalizationsContext.Provider value={en}>
-        <PermissionOverlay onOpenSettings={() => {}} />
-      </AppLocalizationsContext.Provider>,
-    );
+    renderScreen(<PermissionOverlay onOpenSettings={() => {}} />, en, { navigator: false });
     const layer = screen.getByTestId('permission-overlay');
     expect(StyleSheet.flatten(layer.props.style)).toMatchObject({
       position: 'absolute',

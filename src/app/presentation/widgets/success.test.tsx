@@ -1,23 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Assets } from '../../../gen/assets';
-import { AppLocalizations, AppLocalizationsContext } from '../../../localization/app_localizations';
+import type { AppLocalizations } from '../../../localization/app_localizations';
+import { loadLocalizations, renderScreen } from '../screens/test_utils/render_screen';
 import { Success } from './success';
 
 let ru: AppLocalizations;
 beforeAll(async () => {
-  ru = new AppLocalizations('ru');
-  await ru.load();
+  ru = await loadLocalizations('ru');
 });
 
 test('shows the sent picture, the localized texts and an "Ok" button that reports the tap', () => {
   const onOk = jest.fn();
-  render(
-    <AppLocalizationsContext.Provider value={ru}>
-      <Success onOk={onOk} />
-    </AppLocalizationsContext.Provider>,
-  );
+  renderScreen(<Success onOk={onOk} />, ru, { navigator: false });
   const picture = screen.getByTestId('success-picture');
   expect([picture.props.source].flat()).toEqual([Assets.images.sent]);
   expect(picture).toHaveProp('contentFit', 'cover');
