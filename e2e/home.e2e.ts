@@ -9,6 +9,7 @@ import { browserLocales, closeBrowser, openAppFor } from './harness';
 import { HelpScreen } from './help_screen';
 import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
+import { microphoneSwitch, overlayWithScreenScript } from './microphone_setting';
 
 after(closeBrowser);
 
@@ -27,6 +28,21 @@ const homeCases = [
 describe('home screen', { concurrency: 4 }, () => {
   for (const { locale, customer: signedIn, name } of homeCases) {
     const text = appTexts(locale.language);
+
+    test(`with the microphone refused, a start comes to home with the overlay in its first frame (${locale.locale})`, async (t) => {
+      const app = await openAppFor(t, locale);
+      await signInToHome(app, text, signedIn);
+      const setMicrophone = await microphoneSwitch(t, app);
+      await setMicrophone('denied');
+      await app.context.addInitScript({ content: overlayWithScreenScript('[data-testid="main-column"]') });
+      await app.page.reload();
+      await new HomeScreen(app.page, text).waitUntilShown();
+      assert.equal(
+        await app.page.evaluate('window.__overlayWithScreen'),
+        true,
+        'home showed without the overlay',
+      );
+    });
 
     test(`after sign-in the home screen shows the customer's name, the call button and the support link; help opens and back returns (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);

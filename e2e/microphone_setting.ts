@@ -25,3 +25,18 @@ export async function microphoneSwitch(
     });
   };
 }
+
+/**
+ * A script to run before the app's own code: it notes in `window.__overlayWithScreen` whether the
+ * permission overlay is already in the document when the first element matching `selector` enters
+ * it, that is in the screen's first frame.
+ */
+export function overlayWithScreenScript(selector: string): string {
+  return `
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(${JSON.stringify(selector)})) return;
+      window.__overlayWithScreen = document.querySelector('[data-testid="permission-overlay"]') !== null;
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  `;
+}

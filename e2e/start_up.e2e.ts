@@ -7,7 +7,7 @@ import { appTexts, type Texts } from './app_texts';
 import { screenTimeoutMs } from './eventually';
 import { browserLocales, closeBrowser, openAppFor } from './harness';
 import { LoginScreen } from './login_screen';
-import { microphoneSwitch } from './microphone_setting';
+import { microphoneSwitch, overlayWithScreenScript } from './microphone_setting';
 
 after(closeBrowser);
 
@@ -56,16 +56,6 @@ const loginLayout = `
     }
     return result;
   })()
-`;
-
-// Runs before the app's own code: notes whether the permission overlay is already there when the
-// login form's first input enters the document.
-const overlayWithFormScript = `
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('input')) return;
-    window.__overlayWithForm = document.querySelector('[data-testid="permission-overlay"]') !== null;
-    observer.disconnect();
-  }).observe(document, { subtree: true, childList: true });
 `;
 
 interface Placed {
@@ -149,11 +139,11 @@ describe('start-up', { concurrency: 4 }, () => {
       const app = await openAppFor(t, locale);
       const setMicrophone = await microphoneSwitch(t, app);
       await setMicrophone('denied');
-      await app.context.addInitScript({ content: overlayWithFormScript });
+      await app.context.addInitScript({ content: overlayWithScreenScript('input') });
       await app.page.reload();
       const samples = await sampleLoginLayout(app.page, text);
       assert.equal(
-        await app.page.evaluate('window.__overlayWithForm'),
+        await app.page.evaluate('window.__overlayWithScreen'),
         true,
         'the form showed without the overlay',
       );
