@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { isValidElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
@@ -46,6 +50,10 @@ export interface RenderScreenOptions {
    * part of a page that needs no navigator.
    */
   navigator?: boolean;
+  /** The page is the only route of the stack, as the first page after start-up or a call-back. */
+  alone?: boolean;
+  /** Lets the test drive the navigator, as the platform's back and the root navigator do. */
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
   /** Told of each action the navigator is asked to carry out, after it is recorded. */
   onNavigate?: (action: BlocAction) => void;
   /** The insets of the phone; a phone with a notch and a home indicator by default. */
@@ -71,11 +79,12 @@ export function renderScreen(
     },
   };
   const Page = isValidElement(page) ? () => page : page;
+  const routes = [...(options.alone ? [] : [{ name: 'previous' as const }]), { name: 'screen' as const }];
   const content =
     options.navigator === false ? (
       <Page />
     ) : (
-      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'previous' }, { name: 'screen' }] }}>
+      <NavigationContainer ref={options.navigationRef} initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="previous" component={PreviousPage} />
           <Stack.Screen name="screen" component={Page} />
