@@ -1,5 +1,6 @@
 import type {
   PermissionKind,
+  PermissionLook,
   PermissionStatus,
   Permissions,
   PermissionsGrantedIn,
@@ -27,6 +28,12 @@ class FakePermissions implements Permissions {
 
   async check(kind: PermissionKind): Promise<PermissionStatus> {
     return this.status[kind];
+  }
+  // As the adapters tell it: only a final no is a refusal, an open question is undecided.
+  async look(kind: PermissionKind): Promise<PermissionLook> {
+    const status = this.status[kind];
+    if (status === 'granted') return 'granted';
+    return status === 'blocked' ? 'refused' : 'undecided';
   }
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     // No dialog for a final answer, and none exists for the full-screen intent.
@@ -207,12 +214,69 @@ test.each<{ case: string; microphone: PermissionStatus; answer?: PermissionStatu
   },
 );
 
-test('the last answer is none before the first look, then that of the latest look or request', async () => {
-  const platform = new FakePermissions({ ...ALL_GRANTED, microphone: 'denied' }, { microphone: 'granted' });
+test('the last answer is none before the first look and after one that leaves a question to come, else that of the latest look or request', async () => {
+  const platform = new FakePermissions(
+    { ...ALL_GRANTED, microphone: 'denied', notifications: 'blocked' },
+    { microphone: 'granted' },
+  );
   const service = createPermissionService(platform);
   expect(service.lastAnswer).toBeUndefined();
   await service.checkPermissions();
-  expect(service.lastAnswer).toBe(false);
+  expect(service.lastAnswer).toBeUndefined();
   await service.handlePermissions();
-  expect(service.lastAnswer).toBe(true);
+  expect(service.lastAnswer).toBe(false);
+  await service.checkPermissions();
+  expect(service.lastAnswer).toBe(false);
+});
+
+// A screen starts from a look's answer: a question still to come is no refusal, so the customer
+// sees the screen and the system's question first, and the overlay only after a no.
+test.each<{
+  case: string;
+  status: Partial<Statuses>;
+  where?: 'phone' | 'browser';
+  answer: boolean | undefined;
+}>([
+  { case: 'everything granted', status: {}, answer: true },
+  {
+    case: 'a microphone not asked for yet (or one Android cannot tell)',
+    status: { microphone: 'denied' },
+    answer: undefined,
+  },
+  {
+    case: 'notifications not asked for yet',
+    status: { notifications: 'denied' },
+    answer: undefined,
+  },
+  { case: 'a microphone refused', status: { microphone: 'blocked' }, answer: false },
+  { case: 'a withheld full-screen intent', status: { fullScreenIntent: 'blocked' }, answer: false },
+  {
+    case: 'a microphone refused while notifications are still to be asked',
+    status: { microphone: 'blocked', notifications: 'denied' },
+    answer: undefined,
+  },
+  {
+    case: 'a microphone restricted or missing',
+    status: { microphone: 'unavailable' },
+    answer: undefined,
+  },
+  { case: 'a limited answer', status: { notifications: 'limited' }, answer: undefined },
+  {
+    case: "a browser's microphone at prompt",
+    status: { microphone: 'denied' },
+    where: 'browser',
+    answer: undefined,
+  },
+  {
+    case: "a browser's microphone refused",
+    status: { microphone: 'blocked' },
+    where: 'browser',
+    answer: false,
+  },
+])('after a look that finds $case, the last answer is $answer', async ({ status, where, answer }) => {
+  const platform = new FakePermissions({ ...ALL_GRANTED, ...status }, {}, where);
+  const service = createPermissionService(platform);
+  await service.checkPermissions();
+  expect(service.lastAnswer).toBe(answer);
+  expect(platform.dialogs).toEqual([]);
 });

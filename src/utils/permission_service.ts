@@ -28,7 +28,10 @@ export interface PermissionServiceApi {
   watch(listener: () => void): () => void;
   /**
    * The answer of the latest look or request, none before the first. A screen starts from it, so
-   * that its first frame already shows the overlay when one is due.
+   * that its first frame already shows the overlay when one is due. A look answers false only when
+   * a permission is refused and the system has no question left to ask; where a question may still
+   * come it answers none, so the customer sees the screen and the question, and the overlay only
+   * after a no.
    */
   readonly lastAnswer: boolean | undefined;
 }
@@ -72,12 +75,20 @@ export function createPermissionService(platform: Permissions): PermissionServic
     return answer;
   };
 
-  const checkPermissions = async () =>
-    remember(
+  // What a screen may start from after a look: a refusal only once no question is left to come.
+  const startAnswer = async (): Promise<boolean | undefined> => {
+    const looks = await Promise.all(platform.required.map((kind) => platform.look(kind)));
+    return looks.includes('undecided') ? undefined : !looks.includes('refused');
+  };
+
+  const checkPermissions = async () => {
+    const granted =
       (await isMicrophonePermissionGranted()) &&
-        (await isNotificationPermissionGranted()) &&
-        (await isFullScreenIntentGranted()),
-    );
+      (await isNotificationPermissionGranted()) &&
+      (await isFullScreenIntentGranted());
+    lastAnswer = granted ? true : await startAnswer();
+    return granted;
+  };
 
   // A browser asks again unless the customer refused for good; then only its site settings help.
   const askBrowserAgain = async (): Promise<SettingsOutcome> => {

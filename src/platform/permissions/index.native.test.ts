@@ -3,7 +3,7 @@ import * as RNPermissions from 'react-native-permissions';
 import type { PermissionStatus as LibraryStatus } from 'react-native-permissions';
 
 import { permissions } from './index.native';
-import type { PermissionStatus } from './types';
+import type { PermissionLook, PermissionStatus } from './types';
 
 jest.mock('react-native-permissions', () => ({
   PERMISSIONS: {
@@ -46,6 +46,19 @@ describe.each([
     expect(lib.request).not.toHaveBeenCalled();
   });
 
+  // iOS checks "denied" before its question; Android checks it before and after any no.
+  test.each<[LibraryStatus, PermissionLook]>([
+    ['granted', 'granted'],
+    ['denied', 'undecided'],
+    ['blocked', 'refused'],
+    ['limited', 'undecided'],
+    ['unavailable', 'undecided'],
+  ])('checked as %s looks %s', async (library, expected) => {
+    lib.check.mockResolvedValue(library);
+    await expect(permissions.look('microphone')).resolves.toBe(expected);
+    expect(lib.request).not.toHaveBeenCalled();
+  });
+
   test.each(STATUSES)('requested and answered %s reads %s', async (library, expected) => {
     lib.request.mockResolvedValue(library);
     await expect(permissions.request('microphone')).resolves.toBe(expected);
@@ -83,13 +96,14 @@ describe('the full-screen intent', () => {
     [true, 'granted'],
     [false, 'blocked'],
   ] as const)(
-    'on Android 14 answered %s checks and requests as %s, with no dialog',
+    'on Android 14 answered %s checks and requests as %s, with no dialog; withheld, it looks refused',
     async (answer, expected) => {
       onAndroid(34);
       lib.canUseFullScreenIntent.mockResolvedValue(answer);
       await expect(permissions.check('fullScreenIntent')).resolves.toBe(expected);
       await expect(permissions.request('fullScreenIntent')).resolves.toBe(expected);
-      expect(lib.canUseFullScreenIntent).toHaveBeenCalledTimes(2);
+      await expect(permissions.look('fullScreenIntent')).resolves.toBe(answer ? 'granted' : 'refused');
+      expect(lib.canUseFullScreenIntent).toHaveBeenCalledTimes(3);
       expect(lib.request).not.toHaveBeenCalled();
       expect(lib.requestNotifications).not.toHaveBeenCalled();
     },

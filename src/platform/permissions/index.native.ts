@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import type * as RNPermissions from 'react-native-permissions';
 
-import type { PermissionKind, PermissionStatus, Permissions } from './types';
+import type { PermissionKind, PermissionLook, PermissionStatus, Permissions } from './types';
 
 type PermissionsModule = Pick<
   typeof RNPermissions,
@@ -50,15 +50,26 @@ async function fullScreenIntent(): Promise<PermissionStatus> {
   return (await load().canUseFullScreenIntent()) ? 'granted' : 'blocked';
 }
 
+const check = async (kind: PermissionKind): Promise<PermissionStatus> => {
+  if (kind === 'fullScreenIntent') return fullScreenIntent();
+  const lib = load();
+  if (kind === 'notifications') return status((await lib.checkNotifications()).status);
+  return status(await lib.check(microphone(lib)));
+};
+
+// iOS checks "denied" before its question and "blocked" after a no. Android checks "denied" both
+// before its question and after any no (it tells "blocked" only to a request), so there only a
+// withheld full-screen intent is a refusal a look can see.
+function look(value: PermissionStatus): PermissionLook {
+  if (value === 'granted') return 'granted';
+  return value === 'blocked' ? 'refused' : 'undecided';
+}
+
 export const permissions: Permissions = {
   required: ['microphone', 'notifications', 'fullScreenIntent'],
   grantedIn: 'systemSettings',
-  check: async (kind: PermissionKind) => {
-    if (kind === 'fullScreenIntent') return fullScreenIntent();
-    const lib = load();
-    if (kind === 'notifications') return status((await lib.checkNotifications()).status);
-    return status(await lib.check(microphone(lib)));
-  },
+  check,
+  look: async (kind: PermissionKind) => look(await check(kind)),
   request: async (kind: PermissionKind) => {
     if (kind === 'fullScreenIntent') return fullScreenIntent();
     const lib = load();

@@ -48,6 +48,21 @@ test.each([
   await expect(permissions.check('microphone')).resolves.toBe(expected);
 });
 
+// Only the browser's own "denied" is a refusal; where its question may still come it is not.
+test.each([
+  ['granted', 'allow', 'granted'],
+  ['prompt', 'allow', 'undecided'],
+  ['denied', 'allow', 'refused'],
+  ['unqueryable', 'allow', 'undecided'],
+  ['prompt', 'absent', 'undecided'],
+] as const)(
+  'a microphone the browser reports as %s (getUserMedia %s) looks %s',
+  async (state, getUserMedia, expected) => {
+    browser({ microphone: state, getUserMedia });
+    await expect(permissions.look('microphone')).resolves.toBe(expected);
+  },
+);
+
 test('without getUserMedia (an insecure page) the microphone is unavailable', async () => {
   browser({ getUserMedia: 'absent' });
   await expect(permissions.check('microphone')).resolves.toBe('unavailable');

@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, Permissions } from './types';
+import type { PermissionKind, PermissionLook, PermissionStatus, Permissions } from './types';
 
 // The browser's "denied" is final until the customer changes the site settings (blocked); its
 // "prompt" means the browser may still ask (denied).
@@ -68,17 +68,27 @@ function watch(listener: () => void): () => void {
   };
 }
 
+// Only the browser's "denied" is a refusal; "prompt", a microphone that cannot be queried and a page
+// without getUserMedia leave the browser's question to come, or the request to tell.
+function look(status: PermissionStatus): PermissionLook {
+  if (status === 'granted') return 'granted';
+  return status === 'blocked' ? 'refused' : 'undecided';
+}
+
+const check = async (kind: PermissionKind): Promise<PermissionStatus> => {
+  // A page shows its incoming call in itself: there is no locked screen to fill.
+  if (kind === 'fullScreenIntent') return 'granted';
+  if (kind === 'microphone') return checkMicrophone();
+  // Without the Notification API nothing can be granted or refused: the incoming call is shown
+  // in the page itself, so there is nothing to hold the app back for.
+  return hasNotificationApi() ? fromNotificationPermission(Notification.permission) : 'granted';
+};
+
 export const permissions: Permissions = {
   required: ['microphone'],
   grantedIn: 'browser',
-  check: async (kind: PermissionKind) => {
-    // A page shows its incoming call in itself: there is no locked screen to fill.
-    if (kind === 'fullScreenIntent') return 'granted';
-    if (kind === 'microphone') return checkMicrophone();
-    // Without the Notification API nothing can be granted or refused: the incoming call is shown
-    // in the page itself, so there is nothing to hold the app back for.
-    return hasNotificationApi() ? fromNotificationPermission(Notification.permission) : 'granted';
-  },
+  check,
+  look: async (kind: PermissionKind) => look(await check(kind)),
   request: async (kind: PermissionKind) => {
     if (kind === 'fullScreenIntent') return 'granted';
     if (kind === 'microphone') return requestMicrophone();

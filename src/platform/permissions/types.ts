@@ -8,6 +8,13 @@ export type PermissionKind = 'microphone' | 'notifications' | 'fullScreenIntent'
 export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 
 /**
+ * What a look without asking tells: 'refused' when the customer or the system said no and no
+ * question of the system will come before the settings are changed; 'undecided' when the question
+ * may still come, which includes a status the system cannot tell apart from a refusal.
+ */
+export type PermissionLook = 'granted' | 'refused' | 'undecided';
+
+/**
  * Where the customer grants a permission the app may no longer ask for: the phone's settings app,
  * or the browser's own site settings, which no page can open.
  */
@@ -22,6 +29,8 @@ export interface Permissions {
   readonly grantedIn: PermissionsGrantedIn;
   /** The current status, without asking. */
   check(kind: PermissionKind): Promise<PermissionStatus>;
+  /** The current status, without asking, as far as it tells a refusal from a question yet to come. */
+  look(kind: PermissionKind): Promise<PermissionLook>;
   /**
    * Shows the system dialog unless the system already has a final answer. The full-screen intent
    * has no dialog: its status is the current one.
