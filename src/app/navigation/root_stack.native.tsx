@@ -11,7 +11,8 @@ export function RootStack({ pages }: { pages: RootStackPages }): ReactNode {
     <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false, animation: 'default' }}>
       <Stack.Screen name="splash" component={pages.splash} />
       <Stack.Screen name="login" component={pages.login} />
-      <Stack.Screen name="main" component={pages.main} />
+      {/* Set here rather than by home itself: options set while a page mounts draw it twice. */}
+      <Stack.Screen name="main" component={pages.main} options={{ gestureEnabled: false }} />
       <Stack.Screen name="reference" component={pages.reference} />
       <Stack.Screen name="pass_restore" component={pages.pass_restore} />
       <Stack.Screen name="call" component={pages.call} />

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { actionsEqual } from '../../../../core/bloc/bloc_action';
@@ -53,15 +53,12 @@ const PICTURE_ASPECT_RATIO = 780 / 660;
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /**
- * The system back does nothing here: the swipe is switched off, a back action is refused, and
- * Android's back button is swallowed while this screen is in front (so the app does not close
- * from it; a pushed help screen keeps its own back).
+ * The system back does nothing here: the swipe is switched off (by the phones' stack, for this
+ * route), a back action is refused, and Android's back button is swallowed while this screen is
+ * in front (so the app does not close from it; a pushed help screen keeps its own back).
  */
 function useBackDoesNothing(): void {
   const navigation = useNavigation();
-  useLayoutEffect(() => {
-    navigation.setOptions({ gestureEnabled: false });
-  }, [navigation]);
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
