@@ -10,7 +10,7 @@ import { sessionBrowser, type AppSession } from './harness';
 export async function microphoneSwitch(
   t: TestContext,
   app: AppSession,
-): Promise<(setting: 'granted' | 'denied') => Promise<void>> {
+): Promise<(setting: 'granted' | 'denied' | 'prompt') => Promise<void>> {
   const pageSession = await app.context.newCDPSession(app.page);
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
   await pageSession.detach();

@@ -135,6 +135,23 @@ describe('start-up', { concurrency: 4 }, () => {
       assert.deepEqual(found, [], `the login page changed after it showed:\n${found.join('\n')}`);
     });
 
+    // The fake-UI switch answers the browser's question as a customer who allows it.
+    test(`with the microphone not yet asked for, the login form comes without the overlay and nothing moves (${locale.locale})`, async (t) => {
+      const app = await openAppFor(t, locale);
+      const setMicrophone = await microphoneSwitch(t, app);
+      await setMicrophone('prompt');
+      await app.context.addInitScript({ content: overlayWithScreenScript('input') });
+      await app.page.reload();
+      const samples = await sampleLoginLayout(app.page, text);
+      assert.equal(
+        await app.page.evaluate('window.__overlayWithScreen'),
+        false,
+        'the overlay came with the form before the browser asked',
+      );
+      const found = changes(samples);
+      assert.deepEqual(found, [], `the login page changed after it showed:\n${found.join('\n')}`);
+    });
+
     test(`with the microphone refused, the overlay comes with the login form and nothing moves (${locale.locale})`, async (t) => {
       const app = await openAppFor(t, locale);
       const setMicrophone = await microphoneSwitch(t, app);
