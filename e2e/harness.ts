@@ -11,7 +11,7 @@ import { chromiumPath } from './chromium_path';
 import { assertOnlyLoopback } from './network_guard';
 import { peerConnectionRecorderScript } from './peer_connections';
 import { repoRoot } from './repo_root';
-import { findLeaks, masked, secretsOf } from './secret_scan';
+import { findLeaks, masked, secretsOf, type Secret } from './secret_scan';
 
 export interface BrowserLocale {
   readonly locale: 'ru-RU' | 'en-US';
@@ -156,28 +156,31 @@ function describeConsole(pageNumber: number, message: ConsoleMessage): string {
   return `[page ${pageNumber}] console.${message.type()}: ${message.text()}${where}`;
 }
 
-/** A fresh local service serving the exported build, and a fresh browser context on it. */
-export async function openApp(options: SessionOptions): Promise<AppSession> {
+/** A fresh local service serving the exported build; with a bed, its call-backs dial from the bed. */
+async function startSessionSandbox(bed: SessionSipBed | undefined): Promise<Sandbox> {
   assertOnlyLoopback();
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error(`No web build in ${webRoot}: run scripts/export_web.sh first`);
   }
-  const bed = options.sipBed;
   const sandbox = await startSandbox({
     port: 0,
     webRoot,
     ...(bed === undefined ? {} : { sipWsUrl: bed.wsUrl, sipDomain: bed.sipDomain }),
   });
   if (bed !== undefined) sandbox.setCallBackDialer((user) => bed.operator.dial(user));
-  let context: BrowserContext | undefined;
+  return sandbox;
+}
+
+/** A fresh browser context on the service, with the permissions and page scripts of the session. */
+async function newSessionContext(sandbox: Sandbox, options: SessionOptions): Promise<BrowserContext> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    locale: options.locale.locale,
+    viewport: { width: 390, height: 844 },
+    isMobile: false,
+  });
   try {
-    context = await (
-      await sharedBrowser()
-    ).newContext({
-      locale: options.locale.locale,
-      viewport: { width: 390, height: 844 },
-      isMobile: false,
-    });
     // Granted up front so that the permission overlay stays away.
     await context.grantPermissions(['microphone', 'notifications'], { origin: sandbox.url });
     // With only lo in the namespace Chromium reports navigator.onLine false, although the service
@@ -185,39 +188,102 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
     // Given as text: tsx compiles functions here with a name helper the page does not have.
     await context.addInitScript({ content: onlineScript });
     if (options.audioOutputs !== 'browser') await context.addInitScript({ content: singleOutputScript });
-    if (bed !== undefined) await context.addInitScript({ content: peerConnectionRecorderScript });
+    if (options.sipBed !== undefined) await context.addInitScript({ content: peerConnectionRecorderScript });
   } catch (error) {
-    await context?.close();
+    await context.close();
+    throw error;
+  }
+  return context;
+}
+
+/** What the pages of one context printed and asked for. */
+class PageRecorder {
+  readonly lines: string[] = [];
+  readonly requested: string[] = [];
+  readonly failed: string[] = [];
+  /** Closing the context aborts what is still in flight; that is no failure of the page. */
+  closing = false;
+  // The console's own text shows nested objects only as "Object"; their JSON is scanned too.
+  private readonly objectArguments = new Map<number, Promise<string>>();
+  private pages = 0;
+
+  constructor(context: BrowserContext) {
+    context.on('page', (page) => this.watch(page));
+  }
+
+  /** The JSON of each console line's object arguments, by line; empty for a line without. */
+  async argumentLines(): Promise<string[]> {
+    const byLine = this.lines.map(() => '');
+    for (const [line, text] of this.objectArguments) byLine[line] = await text;
+    return byLine;
+  }
+
+  private watch(page: Page): void {
+    const number = ++this.pages;
+    page.on('console', (message) => {
+      const line = this.lines.push(describeConsole(number, message)) - 1;
+      this.objectArguments.set(line, argumentsAsJson(message));
+    });
+    page.on('pageerror', (error) =>
+      this.lines.push(`[page ${number}] page error: ${error.stack ?? error.message}`),
+    );
+    page.on('request', (request) => this.requested.push(request.url()));
+    page.on('response', (response) => {
+      if (response.status() >= 400) this.failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => {
+      if (!this.closing) this.failed.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`);
+    });
+  }
+}
+
+/** Adds the session's console lines, masked, to the run's console file. */
+function writeConsoleLines(name: string, lines: readonly string[], secrets: readonly Secret[]): void {
+  mkdirSync(resultsDir, { recursive: true });
+  const header = `=== ${name}`;
+  appendFileSync(consoleLogFile, [header, ...lines.map((line) => masked(line, secrets)), ''].join('\n'));
+}
+
+/** Fails when a console line, or the JSON of its objects, holds a password or a token. */
+function assertNoLeaks(
+  lines: readonly string[],
+  argumentLines: readonly string[],
+  secrets: readonly Secret[],
+): void {
+  const leaks = [
+    ...findLeaks(lines, secrets),
+    ...findLeaks(argumentLines, secrets).map((leak) => ({
+      ...leak,
+      label: `${leak.label} (in an object)`,
+    })),
+  ];
+  if (leaks.length > 0) {
+    const found = leaks.map(
+      (leak) => `  line ${leak.line + 1}: ${leak.label}: ${masked(lines[leak.line] ?? '', secrets)}`,
+    );
+    throw new Error(`Secrets reached the console (see ${consoleLogFile}):\n${found.join('\n')}`);
+  }
+}
+
+function assertOnlyLocalRequests(requested: readonly string[], serviceUrl: string): void {
+  const foreign = requested.filter((url) => !url.startsWith(`${serviceUrl}/`) && !/^(data|blob):/.test(url));
+  if (foreign.length > 0) {
+    throw new Error(`The page asked hosts other than the local service:\n  ${foreign.join('\n  ')}`);
+  }
+}
+
+/** A fresh local service serving the exported build, and a fresh browser context on it. */
+export async function openApp(options: SessionOptions): Promise<AppSession> {
+  const sandbox = await startSessionSandbox(options.sipBed);
+  let context: BrowserContext;
+  try {
+    context = await newSessionContext(sandbox, options);
+  } catch (error) {
     await sandbox.close();
     throw error;
   }
   const openedContext = context;
-
-  const lines: string[] = [];
-  // The console's own text shows nested objects only as "Object"; their JSON is scanned too.
-  const objectArguments = new Map<number, Promise<string>>();
-  const requested: string[] = [];
-  const failed: string[] = [];
-  // Closing the context aborts what is still in flight; that is no failure of the page.
-  let closing = false;
-  let pages = 0;
-  openedContext.on('page', (page) => {
-    const number = ++pages;
-    page.on('console', (message) => {
-      const line = lines.push(describeConsole(number, message)) - 1;
-      objectArguments.set(line, argumentsAsJson(message));
-    });
-    page.on('pageerror', (error) =>
-      lines.push(`[page ${number}] page error: ${error.stack ?? error.message}`),
-    );
-    page.on('request', (request) => requested.push(request.url()));
-    page.on('response', (response) => {
-      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
-    });
-    page.on('requestfailed', (request) => {
-      if (!closing) failed.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`);
-    });
-  });
+  const recorder = new PageRecorder(openedContext);
 
   const openPage = async (): Promise<Page> => {
     const page = await openedContext.newPage();
@@ -228,37 +294,15 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
-    closing = true;
+    recorder.closing = true;
     const secrets = secretsOf(sandbox.customers, sandbox.requests());
     // By line, so that a leak found in an object names the console line it came with.
-    const argumentLines = lines.map(() => '');
-    for (const [line, text] of objectArguments) argumentLines[line] = await text;
+    const argumentLines = await recorder.argumentLines();
     await openedContext.close();
     await sandbox.close();
-
-    mkdirSync(resultsDir, { recursive: true });
-    const header = `=== ${options.name}`;
-    appendFileSync(consoleLogFile, [header, ...lines.map((line) => masked(line, secrets)), ''].join('\n'));
-
-    const leaks = [
-      ...findLeaks(lines, secrets),
-      ...findLeaks(argumentLines, secrets).map((leak) => ({
-        ...leak,
-        label: `${leak.label} (in an object)`,
-      })),
-    ];
-    if (leaks.length > 0) {
-      const found = leaks.map(
-        (leak) => `  line ${leak.line + 1}: ${leak.label}: ${masked(lines[leak.line] ?? '', secrets)}`,
-      );
-      throw new Error(`Secrets reached the console (see ${consoleLogFile}):\n${found.join('\n')}`);
-    }
-    const foreign = requested.filter(
-      (url) => !url.startsWith(`${sandbox.url}/`) && !/^(data|blob):/.test(url),
-    );
-    if (foreign.length > 0) {
-      throw new Error(`The page asked hosts other than the local service:\n  ${foreign.join('\n  ')}`);
-    }
+    writeConsoleLines(options.name, recorder.lines, secrets);
+    assertNoLeaks(recorder.lines, argumentLines, secrets);
+    assertOnlyLocalRequests(recorder.requested, sandbox.url);
   };
 
   let page: Page;
@@ -274,9 +318,9 @@ export async function openApp(options: SessionOptions): Promise<AppSession> {
     context: openedContext,
     page,
     openPage,
-    consoleLines: () => [...lines],
-    pageRequests: () => [...requested],
-    failedRequests: () => [...failed],
+    consoleLines: () => [...recorder.lines],
+    pageRequests: () => [...recorder.requested],
+    failedRequests: () => [...recorder.failed],
     close,
   };
 }
