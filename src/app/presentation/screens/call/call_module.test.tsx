@@ -1,20 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createNavigationContainerRef, StackActions, type ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
-import type { BlocAction } from '../../../../core/bloc/bloc_action';
-import { ScreenContextProvider } from '../../../../core/ui/widgets/screen_context';
 import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
 import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
 import { Locator } from '../../../../di/injection';
 import { CallType } from '../../../../domain/enums/call_type';
-import { AppLocalizationsContext } from '../../../../localization/app_localizations';
-import type { RootStackParamList } from '../../../navigation/app_route';
 import { NavigateToMain } from '../../../navigation/navigate_action';
-import { loadLocalizations } from '../test_utils/render_screen';
+import { loadLocalizations, PREVIOUS_PAGE_TEXT, renderScreen } from '../test_utils/render_screen';
 import { CallModule } from './call_module';
 import { FakeCallRepository } from './test_utils/fake_call_repository';
 
@@ -27,17 +20,6 @@ test.each([
     params: { type, userNeedAcceptCall: mustAccept, arguments: {} },
   });
 });
-
-type Routes = { previous: undefined; call: RootStackParamList['call'] };
-const Stack = createNativeStackNavigator<Routes>();
-
-function PreviousPage(): ReactNode {
-  return <Text>previous page</Text>;
-}
-
-function CallPage(props: { route: { params: RootStackParamList['call'] } }): ReactNode {
-  return <CallModule.Page params={props.route.params} />;
-}
 
 describe('the page', () => {
   const repository = new FakeCallRepository();
@@ -78,44 +60,21 @@ describe('the page', () => {
     backSpy = undefined;
   });
 
-  async function renderPage(routes: (keyof Routes)[]) {
+  async function renderPage(options: { alone?: boolean } = {}) {
     const en = await loadLocalizations('en');
-    const navigator = createNavigationContainerRef<Routes>();
-    const navigations: BlocAction[] = [];
+    const navigator = createNavigationContainerRef<ParamListBase>();
     const params = CallModule.route(CallType.incoming, true).params;
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <AppLocalizationsContext.Provider value={en}>
-          <ScreenContextProvider
-            value={{ localizations: en, navigate: async (action) => void navigations.push(action) }}
-          >
-            <NavigationContainer
-              ref={navigator}
-              initialState={{
-                index: routes.length - 1,
-                routes: routes.map((name) => (name === 'call' ? { name, params } : { name })),
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="previous" component={PreviousPage} />
-                <Stack.Screen name="call" component={CallPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ScreenContextProvider>
-        </AppLocalizationsContext.Provider>
-      </SafeAreaProvider>,
-    );
+    const { navigations } = renderScreen(<CallModule.Page params={params} />, en, {
+      ...options,
+      navigationRef: navigator,
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    });
     await act(() => jest.advanceTimersByTimeAsync(0));
     return { en, navigator, navigations };
   }
 
   test('builds its controller from the registry and the route values; back is refused, replacement passes', async () => {
-    const { en, navigator, navigations } = await renderPage(['previous', 'call']);
+    const { en, navigator, navigations } = await renderPage();
 
     expect(screen.getByRole('button', { name: en.reject })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: en.accept })).toBeOnTheScreen();
@@ -134,7 +93,7 @@ describe('the page', () => {
 
     await act(async () => navigator.dispatch(StackActions.replace('previous')));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(screen.getByText('previous page')).toBeOnTheScreen();
+    expect(screen.getByText(PREVIOUS_PAGE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: en.reject })).toBeNull();
     expect(repository.count('stop')).toBe(1);
   });
@@ -145,7 +104,7 @@ describe('the page', () => {
       handlers.add(handler);
       return { remove: () => handlers.delete(handler) };
     });
-    const { en } = await renderPage(['call']);
+    const { en } = await renderPage({ alone: true });
     // As the platform does: the latest handler first, until one takes the press.
     let taken = false;
     await act(async () => {
