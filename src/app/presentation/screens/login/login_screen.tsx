@@ -6,6 +6,7 @@ import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
 import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
 import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
 import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
 import { AppColors, AppThemes } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';
 import { Form } from '../../widgets/form';
@@ -61,25 +62,181 @@ const errorChanged = (previous: LoginState, current: LoginState) => previous.err
 const enterButtonChanged = (previous: LoginState, current: LoginState) =>
   previous.buttonEnabled !== current.buttonEnabled || previous.isLoading !== current.isLoading;
 
+type SendEvent = (event: LoginEvent) => void;
+type TextController = ReturnType<typeof useTextController>;
+
+interface LoginPartProps {
+  sendEvent: SendEvent;
+  localization: AppLocalizations;
+}
+
+/** Sends the screen's start once per state object, also when effects are replayed in development. */
+function useInitOnce(sendEvent: SendEvent): void {
+  const initSent = useRef(false);
+  useEffect(() => {
+    if (initSent.current) return;
+    initSent.current = true;
+    sendEvent(new InitLoginEvent());
+  }, [sendEvent]);
+}
+
+interface LoginFormProps extends LoginPartProps {
+  emailOrPhone: TextController;
+  password: TextController;
+  onSubmit: () => void;
+}
+
+/** The e-mail-or-phone and password inputs, one form for the browser's Enter and password managers. */
+function LoginForm({ emailOrPhone, password, onSubmit, sendEvent, localization }: LoginFormProps): ReactNode {
+  return (
+    <Form onSubmit={onSubmit}>
+      <TextInput
+        style={[formStyles.input, styles.input]}
+        value={emailOrPhone.text}
+        onChangeText={(text) => {
+          emailOrPhone.onChangeText(text);
+          sendEvent(new EmailOrPhoneChanged(text));
+        }}
+        placeholder={localization.emailOrPhone}
+        placeholderTextColor={AppThemes.appTheme.input.hint.color}
+        accessibilityLabel={localization.emailOrPhone}
+        keyboardType="default"
+        inputMode="text"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        textContentType="username"
+        selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+      />
+      <TextInput
+        style={[formStyles.input, styles.input]}
+        value={password.text}
+        onChangeText={(text) => {
+          password.onChangeText(text);
+          sendEvent(new PasswordChanged(text));
+        }}
+        placeholder={localization.password}
+        placeholderTextColor={AppThemes.appTheme.input.hint.color}
+        accessibilityLabel={localization.password}
+        secureTextEntry
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        selectionColor={AppThemes.appTheme.textSelection.selectionColor}
+      />
+    </Form>
+  );
+}
+
+/** The sign-in error, or its room kept empty. */
+function LoginError({ error }: { error: string | undefined }): ReactNode {
+  return error !== undefined ? (
+    <Text
+      style={[formStyles.error, styles.error]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="login-error"
+    >
+      {error}
+    </Text>
+  ) : (
+    <View style={styles.errorGap} />
+  );
+}
+
+interface LoginButtonsProps extends LoginPartProps {
+  /** Whether an error is shown: only then is the way to restore the password offered. */
+  withForgotPassword: boolean;
+  onEnter: () => void;
+}
+
+/** "Forgot password" after an error, and the enter button. */
+function LoginButtons({
+  withForgotPassword,
+  onEnter,
+  sendEvent,
+  localization,
+}: LoginButtonsProps): ReactNode {
+  return (
+    <View style={styles.buttonRow}>
+      {withForgotPassword && (
+        <View style={styles.rowButton}>
+          <BlocBuilder type={LoginBloc} buildWhen={errorChanged}>
+            {(shown) => (
+              <BaseButton
+                text={localization.forgotPassword}
+                onPressed={() => sendEvent(new ForgotPassword())}
+                enabled={shown.buttonEnabled}
+                color={AppColors.white}
+                textStyle={styles.forgotLabel}
+                borderColor={AppColors.divider}
+              />
+            )}
+          </BlocBuilder>
+        </View>
+      )}
+      <View style={styles.rowButton}>
+        <BlocBuilder type={LoginBloc} buildWhen={enterButtonChanged}>
+          {(shown) => (
+            <BaseButton
+              text={localization.enter}
+              onPressed={onEnter}
+              enabled={shown.buttonEnabled}
+              isLoading={shown.isLoading}
+            />
+          )}
+        </BlocBuilder>
+      </View>
+    </View>
+  );
+}
+
+/** The support address and, once the service has sent it, the support message. */
+function LoginSupport({
+  config,
+  sendEvent,
+  localization,
+}: LoginPartProps & Pick<LoginState, 'config'>): ReactNode {
+  return (
+    <>
+      <Text
+        style={styles.supportEmail}
+        accessibilityRole="link"
+        accessibilityLabel={localization.supportEmail}
+        onPress={() => sendEvent(new SupportEmailPressed())}
+      >
+        {localization.supportEmail}
+      </Text>
+      {/* Its place is kept from the start: the service's text arrives after the form shows. */}
+      <View style={styles.supportMessage} testID="support-message-slot">
+        {config !== undefined && (
+          <SupportMessage
+            config={config}
+            texts={localization}
+            onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
+          />
+        )}
+      </View>
+    </>
+  );
+}
+
 export function LoginScreen(): ReactNode {
   const { getBloc, sendEvent, localization } = useBaseBlocStateWidget<LoginEvent, LoginBloc>(LoginBloc);
   const state = useBlocState(getBloc());
   const emailOrPhoneController = useTextController(state.emailOrPhone);
   const passwordController = useTextController(state.password);
   const blurTarget = useRef<View | null>(null);
+  useInitOnce(sendEvent);
 
-  const initSent = useRef(false);
-  useEffect(() => {
-    // Once per state object, also when effects are replayed in development.
-    if (initSent.current) return;
-    initSent.current = true;
-    sendEvent(new InitLoginEvent());
-  }, [sendEvent]);
-
+  const enter = () =>
+    sendEvent(new EnterPressed(emailOrPhoneController.current(), passwordController.current()));
   // The same as a tap on the enter button, which is disabled until both fields are valid.
   const submit = () => {
     if (!getBloc().state.buttonEnabled) return;
-    sendEvent(new EnterPressed(emailOrPhoneController.current(), passwordController.current()));
+    enter();
   };
 
   const openAppSettings = () =>
@@ -98,109 +255,22 @@ export function LoginScreen(): ReactNode {
             <Header />
             <View style={formStyles.content}>
               <Text style={formStyles.description}>{localization.loginDescription}</Text>
-              <Form onSubmit={submit}>
-                <TextInput
-                  style={[formStyles.input, styles.input]}
-                  value={emailOrPhoneController.text}
-                  onChangeText={(text) => {
-                    emailOrPhoneController.onChangeText(text);
-                    sendEvent(new EmailOrPhoneChanged(text));
-                  }}
-                  placeholder={localization.emailOrPhone}
-                  placeholderTextColor={AppThemes.appTheme.input.hint.color}
-                  accessibilityLabel={localization.emailOrPhone}
-                  keyboardType="default"
-                  inputMode="text"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="username"
-                  textContentType="username"
-                  selectionColor={AppThemes.appTheme.textSelection.selectionColor}
-                />
-                <TextInput
-                  style={[formStyles.input, styles.input]}
-                  value={passwordController.text}
-                  onChangeText={(text) => {
-                    passwordController.onChangeText(text);
-                    sendEvent(new PasswordChanged(text));
-                  }}
-                  placeholder={localization.password}
-                  placeholderTextColor={AppThemes.appTheme.input.hint.color}
-                  accessibilityLabel={localization.password}
-                  secureTextEntry
-                  keyboardType="default"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  selectionColor={AppThemes.appTheme.textSelection.selectionColor}
-                />
-              </Form>
-              {state.error !== undefined ? (
-                <Text
-                  style={[formStyles.error, styles.error]}
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                  testID="login-error"
-                >
-                  {state.error}
-                </Text>
-              ) : (
-                <View style={styles.errorGap} />
-              )}
-              <View style={styles.buttonRow}>
-                {state.error !== undefined && (
-                  <View style={styles.rowButton}>
-                    <BlocBuilder type={LoginBloc} buildWhen={errorChanged}>
-                      {(shown) => (
-                        <BaseButton
-                          text={localization.forgotPassword}
-                          onPressed={() => sendEvent(new ForgotPassword())}
-                          enabled={shown.buttonEnabled}
-                          color={AppColors.white}
-                          textStyle={styles.forgotLabel}
-                          borderColor={AppColors.divider}
-                        />
-                      )}
-                    </BlocBuilder>
-                  </View>
-                )}
-                <View style={styles.rowButton}>
-                  <BlocBuilder type={LoginBloc} buildWhen={enterButtonChanged}>
-                    {(shown) => (
-                      <BaseButton
-                        text={localization.enter}
-                        onPressed={() =>
-                          sendEvent(
-                            new EnterPressed(emailOrPhoneController.current(), passwordController.current()),
-                          )
-                        }
-                        enabled={shown.buttonEnabled}
-                        isLoading={shown.isLoading}
-                      />
-                    )}
-                  </BlocBuilder>
-                </View>
-              </View>
+              <LoginForm
+                emailOrPhone={emailOrPhoneController}
+                password={passwordController}
+                onSubmit={submit}
+                sendEvent={sendEvent}
+                localization={localization}
+              />
+              <LoginError error={state.error} />
+              <LoginButtons
+                withForgotPassword={state.error !== undefined}
+                onEnter={enter}
+                sendEvent={sendEvent}
+                localization={localization}
+              />
               <View style={styles.gap} />
-              <Text
-                style={styles.supportEmail}
-                accessibilityRole="link"
-                accessibilityLabel={localization.supportEmail}
-                onPress={() => sendEvent(new SupportEmailPressed())}
-              >
-                {localization.supportEmail}
-              </Text>
-              {/* Its place is kept from the start: the service's text arrives after the form shows. */}
-              <View style={styles.supportMessage} testID="support-message-slot">
-                {state.config !== undefined && (
-                  <SupportMessage
-                    config={state.config}
-                    texts={localization}
-                    onPhonePressed={(phone) => sendEvent(new SupportPhonePressed(phone))}
-                  />
-                )}
-              </View>
+              <LoginSupport config={state.config} sendEvent={sendEvent} localization={localization} />
             </View>
           </ScrollView>
         </BlurTargetView>

@@ -10,6 +10,7 @@ import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener
 import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
 import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
 import { Assets } from '../../../../gen/assets';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
 import type { SystemUi } from '../../../../platform/system_ui';
 import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
@@ -100,6 +101,96 @@ function LeaveButton(props: { label: string; loading: boolean; onPress: () => vo
   );
 }
 
+type SendEvent = (event: MainEvent) => void;
+
+interface HomePartProps {
+  sendEvent: SendEvent;
+  localization: AppLocalizations;
+}
+
+/** The customer's name and the sign-out button beside it. */
+function HomeUserRow({ sendEvent, localization }: HomePartProps): ReactNode {
+  return (
+    <View style={styles.userRow}>
+      <BlocBuilder type={MainBloc} buildWhen={userChanged}>
+        {(state) => (
+          <Text style={styles.name} numberOfLines={2} testID="user-name">
+            {userName(state)}
+          </Text>
+        )}
+      </BlocBuilder>
+      <BlocBuilder type={MainBloc} buildWhen={logoutLoadingChanged}>
+        {(state) => (
+          <LeaveButton
+            label={localization.leave}
+            loading={state.logoutLoading}
+            onPress={() => sendEvent(new LeavePressed())}
+          />
+        )}
+      </BlocBuilder>
+    </View>
+  );
+}
+
+/** The hotline's picture, name and what a call is for. */
+function HotlineBlock({
+  sendEvent,
+  localization,
+  pictureWidth,
+}: HomePartProps & { pictureWidth: number }): ReactNode {
+  return (
+    <View style={styles.hotline}>
+      {/* A tap copies this device's push token for support; nothing is announced or shown. */}
+      <Pressable onPress={() => sendEvent(new TestPressed())} accessible={false} testID="hotline-picture">
+        <Image
+          source={Assets.images.phone}
+          contentFit="contain"
+          style={{ width: pictureWidth, aspectRatio: PICTURE_ASPECT_RATIO }}
+          accessible={false}
+          accessibilityLabel=""
+        />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        {localization.callToVelmora}
+      </Text>
+      <Text style={styles.description}>{localization.callDescription}</Text>
+    </View>
+  );
+}
+
+/** The call button, the notice when calling cannot be set up, and a missed call-back. */
+function CallBlock({
+  sendEvent,
+  localization,
+  missedCallBack,
+}: HomePartProps & { missedCallBack?: MissedCallBackServices }): ReactNode {
+  return (
+    <View style={styles.callButton}>
+      <BlocBuilder type={MainBloc} buildWhen={loadingChanged}>
+        {(state) => (
+          <BaseButton
+            text={localization.call}
+            isLoading={state.isLoading}
+            onPressed={() => sendEvent(new CallPressed())}
+          />
+        )}
+      </BlocBuilder>
+      <BlocBuilder type={MainBloc} buildWhen={callConfigChanged}>
+        {(state) =>
+          state.callConfigUnavailable ? (
+            <Text style={styles.notice} accessibilityRole="alert">
+              {localization.callConfigUnavailable}
+            </Text>
+          ) : null
+        }
+      </BlocBuilder>
+      {missedCallBack && (
+        <MissedCallBackNotice services={missedCallBack} onCall={() => sendEvent(new CallPressed())} />
+      )}
+    </View>
+  );
+}
+
 /** The signed-in customer's home: their name, sign-out, the hotline and the call button. */
 export function MainScreen(props: { services: MainViewServices }): ReactNode {
   const { getBloc, sendEvent, localization, mediaQuery } = useBaseBlocStateWidget<MainEvent, MainBloc>(
@@ -134,72 +225,15 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
           >
             <Header onInfoPressed={() => sendEvent(new InfoPressed())} />
             <View style={styles.gap20} />
-            <View style={styles.userRow}>
-              <BlocBuilder type={MainBloc} buildWhen={userChanged}>
-                {(state) => (
-                  <Text style={styles.name} numberOfLines={2} testID="user-name">
-                    {userName(state)}
-                  </Text>
-                )}
-              </BlocBuilder>
-              <BlocBuilder type={MainBloc} buildWhen={logoutLoadingChanged}>
-                {(state) => (
-                  <LeaveButton
-                    label={localization.leave}
-                    loading={state.logoutLoading}
-                    onPress={() => sendEvent(new LeavePressed())}
-                  />
-                )}
-              </BlocBuilder>
-            </View>
+            <HomeUserRow sendEvent={sendEvent} localization={localization} />
             <View style={styles.gap60} />
-            <View style={styles.hotline}>
-              {/* A tap copies this device's push token for support; nothing is announced or shown. */}
-              <Pressable
-                onPress={() => sendEvent(new TestPressed())}
-                accessible={false}
-                testID="hotline-picture"
-              >
-                <Image
-                  source={Assets.images.phone}
-                  contentFit="contain"
-                  style={{ width: pictureWidth, aspectRatio: PICTURE_ASPECT_RATIO }}
-                  accessible={false}
-                  accessibilityLabel=""
-                />
-              </Pressable>
-              <Text style={styles.title} accessibilityRole="header">
-                {localization.callToVelmora}
-              </Text>
-              <Text style={styles.description}>{localization.callDescription}</Text>
-            </View>
+            <HotlineBlock sendEvent={sendEvent} localization={localization} pictureWidth={pictureWidth} />
             <View style={styles.gap70} />
-            <View style={styles.callButton}>
-              <BlocBuilder type={MainBloc} buildWhen={loadingChanged}>
-                {(state) => (
-                  <BaseButton
-                    text={localization.call}
-                    isLoading={state.isLoading}
-                    onPressed={() => sendEvent(new CallPressed())}
-                  />
-                )}
-              </BlocBuilder>
-              <BlocBuilder type={MainBloc} buildWhen={callConfigChanged}>
-                {(state) =>
-                  state.callConfigUnavailable ? (
-                    <Text style={styles.notice} accessibilityRole="alert">
-                      {localization.callConfigUnavailable}
-                    </Text>
-                  ) : null
-                }
-              </BlocBuilder>
-              {props.services.missedCallBack && (
-                <MissedCallBackNotice
-                  services={props.services.missedCallBack}
-                  onCall={() => sendEvent(new CallPressed())}
-                />
-              )}
-            </View>
+            <CallBlock
+              sendEvent={sendEvent}
+              localization={localization}
+              missedCallBack={props.services.missedCallBack}
+            />
             <View style={styles.gap20} />
             <Text
               style={styles.supportEmail}
