@@ -1,36 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { AppLocalizationsContext, type AppLocalizations } from '../../../../localization/app_localizations';
-import type { SipMediaSample } from '../../../../platform/sip/types';
-import type { CallProgress } from '../../../../utils/call_service';
-import { loadLocalizations } from '../test_utils/render_screen';
-import { CallQualityBloc, QUALITY_SAMPLE_MS, type CallQualityRepository } from './bloc/call_quality_bloc';
+import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { loadLocalizations, renderScreen } from '../test_utils/render_screen';
+import { CallQualityBloc, QUALITY_SAMPLE_MS } from './bloc/call_quality_bloc';
 import { CallQualityIndicator } from './call_quality_indicator';
-
-/** 50 packets a second, of which the test sets the share lost. */
-class FakeLine implements CallQualityRepository {
-  lossShare = 0;
-  private received = 0;
-  private lost = 0;
-
-  callProgress(): CallProgress {
-    return 'answered';
-  }
-
-  async readMediaSample(): Promise<SipMediaSample> {
-    const lost = Math.round(50 * this.lossShare);
-    this.lost += lost;
-    this.received += 50 - lost;
-    return { packetsReceived: this.received, packetsLost: this.lost };
-  }
-}
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, right: 0, bottom: 34, left: 0 },
-};
+import { FakeCallLine } from './test_utils/fake_call_line';
 
 let en: AppLocalizations;
 let ru: AppLocalizations;
@@ -46,15 +21,13 @@ const seconds = (count: number) =>
     await jest.advanceTimersByTimeAsync(count * QUALITY_SAMPLE_MS);
   });
 
-function show(line: FakeLine, localizations: AppLocalizations) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AppLocalizationsContext.Provider value={localizations}>
-        <BlocProvider type={CallQualityBloc} create={() => new CallQualityBloc(line)}>
-          <CallQualityIndicator />
-        </BlocProvider>
-      </AppLocalizationsContext.Provider>
-    </SafeAreaProvider>,
+function show(line: FakeCallLine, localizations: AppLocalizations) {
+  return renderScreen(
+    <BlocProvider type={CallQualityBloc} create={() => new CallQualityBloc(line)}>
+      <CallQualityIndicator />
+    </BlocProvider>,
+    localizations,
+    { navigator: false },
   );
 }
 
@@ -64,7 +37,7 @@ test.each([
 ])(
   'a good line shows nothing; a lossy one a status named as poor until the loss stops (%s)',
   async (_, texts) => {
-    const line = new FakeLine();
+    const line = new FakeCallLine();
     const view = show(line, texts());
     await seconds(4);
     expect(screen.queryByRole('status')).toBeNull();
@@ -81,7 +54,7 @@ test.each([
 );
 
 test('an unstable line is named so', async () => {
-  const line = new FakeLine();
+  const line = new FakeCallLine();
   line.lossShare = 0.04;
   show(line, en);
   await seconds(3);
@@ -89,10 +62,7 @@ test('an unstable line is named so', async () => {
 });
 
 test('without a provided sampler nothing shows', () => {
-  render(
-    <AppLocalizationsContext.Provider value={en}>
-      <CallQualityIndicator />
-    </AppLocalizationsContext.Provider>,
-  );
-  expect(screen.toJSON()).toBeNull();
+  const view = renderScreen(<CallQualityIndicator />, en, { navigator: false });
+  // Only the providers' own root is drawn.
+  expect(view.toJSON()).toMatchObject({ children: null });
 });

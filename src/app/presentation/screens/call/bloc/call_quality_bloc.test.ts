@@ -1,5 +1,5 @@
-import { FakeCallLine } from '../../test_utils/fake_call_line';
 import type { CallQualityLevel } from './call_quality';
+import { FakeCallLine } from '../test_utils/fake_call_line';
 import { CallQualityBloc, QUALITY_SAMPLE_MS } from './call_quality_bloc';
 
 const second = () => jest.advanceTimersByTimeAsync(QUALITY_SAMPLE_MS);
