@@ -1,9 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DateTime } from '../../../../core/utils/date_time';
-import { AppLocalizationsContext } from '../../../../localization/app_localizations';
 import type { MissedCallBackSource } from '../../../../utils/missed_call_backs';
-import { loadLocalizations } from '../test_utils/render_screen';
+import { loadLocalizations, renderScreen } from '../test_utils/render_screen';
 import { callTimeText, MissedCallBackNotice } from './missed_call_back_notice';
 
 const calledAt = DateTime.local(2026, 3, 5, 14, 5);
@@ -33,13 +32,13 @@ test.each([
   // The fixed time is on today's date, so that the time alone shows.
   const today = new Date();
   const callTime = DateTime.local(today.getFullYear(), today.getMonth() + 1, today.getDate(), 14, 5);
-  render(
-    <AppLocalizationsContext.Provider value={localizations}>
-      <MissedCallBackNotice
-        services={{ source: sourceOf(callTime), locale: { preferredLanguages: () => ['ru-RU'] } }}
-        onCall={onCall}
-      />
-    </AppLocalizationsContext.Provider>,
+  renderScreen(
+    <MissedCallBackNotice
+      services={{ source: sourceOf(callTime), locale: { preferredLanguages: () => ['ru-RU'] } }}
+      onCall={onCall}
+    />,
+    localizations,
+    { navigator: false },
   );
   expect(screen.getByText(text)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: label }));
@@ -48,13 +47,13 @@ test.each([
 
 test('without a missed call-back nothing shows', async () => {
   const localizations = await loadLocalizations('en');
-  render(
-    <AppLocalizationsContext.Provider value={localizations}>
-      <MissedCallBackNotice
-        services={{ source: sourceOf(null), locale: { preferredLanguages: () => ['en-GB'] } }}
-        onCall={() => undefined}
-      />
-    </AppLocalizationsContext.Provider>,
+  renderScreen(
+    <MissedCallBackNotice
+      services={{ source: sourceOf(null), locale: { preferredLanguages: () => ['en-GB'] } }}
+      onCall={() => undefined}
+    />,
+    localizations,
+    { navigator: false },
   );
   expect(screen.queryByRole('button')).toBeNull();
 });
