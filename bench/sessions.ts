@@ -12,6 +12,7 @@ import { openApp, sessionBrowser, type AppSession } from '../e2e/harness';
 import { HomeScreen } from '../e2e/home_screen';
 import { LoginScreen } from '../e2e/login_screen';
 import { peerConnectionRecorderScript } from '../e2e/peer_connections';
+import { captureNoConsoleStacks } from './console_stacks';
 import type { FloorPage } from './floor_page';
 import { SIP_TRANSACTION_LINGER_MS } from './heap';
 import { benchWait, callTimeShown, onlineScript, probeScript } from './page_probe';
@@ -59,6 +60,7 @@ export async function servePage(entry: string): Promise<{ server: Server; url: s
 export async function openFloor(url: string, bed: SipBed, user: string, password: string): Promise<Page> {
   const context = await newContext(await sessionBrowser());
   const page = await context.newPage();
+  await captureNoConsoleStacks(page);
   await page.goto(url);
   await page.waitForFunction('"floor" in window');
   await page.evaluate((account) => (window as unknown as { floor: FloorPage }).floor.register(account), {
@@ -78,6 +80,7 @@ export async function signedInApp(
   extraScripts: readonly string[] = [],
 ): Promise<AppSession> {
   const app = await openApp({ locale, name, sipBed: bed });
+  await captureNoConsoleStacks(app.page);
   for (const content of [probeScript, ...extraScripts]) await app.context.addInitScript({ content });
   await app.page.reload();
   await new LoginScreen(app.page, text).signIn(customer.email, customer.password);

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import type { SipBed } from '../sandbox/sip/sip_bed';
 import { openApp, type AppSession } from '../e2e/harness';
 import { LoginScreen } from '../e2e/login_screen';
+import { captureNoConsoleStacks } from './console_stacks';
 import { benchWait, homeShown, probeScript } from './page_probe';
 import { sideBySide } from './report';
 import { newContext } from './sessions';
@@ -41,6 +42,7 @@ function signInRequests(app: AppSession): ReplayedRequest[] {
 
 /** Click → home title on the page's clock, with a trace of it when a trace folder is given. */
 async function appSignIn(app: AppSession, run: number): Promise<number> {
+  await captureNoConsoleStacks(app.page);
   await app.context.addInitScript({ content: probeScript });
   await app.page.reload();
   const login = new LoginScreen(app.page, text);
@@ -66,6 +68,7 @@ async function replay(browser: Browser, serviceUrl: string, requests: ReplayedRe
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
+    await captureNoConsoleStacks(page);
     await page.goto(`${serviceUrl}/__bench_blank`);
     const play = () =>
       page.evaluate(async (list) => {
