@@ -26,13 +26,6 @@ const noSecretLogs = logCalls.flatMap((call) =>
   ]),
 );
 
-// Being split: files with a function still past the length limit.
-const OVER_LENGTH = [
-  'e2e/harness.ts',
-  'src/app/presentation/screens/login/login_screen.tsx',
-  'src/app/presentation/screens/main/main_screen.tsx',
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -59,15 +52,11 @@ module.exports = defineConfig([
   // Functions stay short enough to read at once. Tests (Jest and browser files) are lists of
   // cases and generated code is not read; the tools beside src/ are code like the app.
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'src/gen/**'],
     rules: {
       'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true, IIFEs: true }],
     },
-  },
-  {
-    files: OVER_LENGTH,
-    rules: { 'max-lines-per-function': 'off' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
