@@ -220,12 +220,13 @@ export class FakeJsSipUa extends FakeEmitter implements JsSipUa {
   }
 }
 
-/** The JsSIP module as the agent loads it, keeping every core the agent creates from it. */
+/** The JsSIP module as the agent loads it, keeping every core and socket the agent creates from it. */
 export class FakeJsSip implements JsSipModule<FakeJsSipSocket> {
   readonly uas: FakeJsSipUa[] = [];
+  readonly sockets: FakeJsSipSocket[] = [];
   debugDisabled = false;
   readonly UA: new (configuration: JsSipConfiguration<FakeJsSipSocket>) => FakeJsSipUa;
-  readonly WebSocketInterface = FakeJsSipSocket;
+  readonly WebSocketInterface: new (url: string) => FakeJsSipSocket;
   readonly debug = {
     disable: (): void => {
       this.debugDisabled = true;
@@ -233,11 +234,17 @@ export class FakeJsSip implements JsSipModule<FakeJsSipSocket> {
   };
 
   constructor() {
-    const uas = this.uas;
+    const { uas, sockets } = this;
     this.UA = class extends FakeJsSipUa {
       constructor(configuration: JsSipConfiguration<FakeJsSipSocket>) {
         super(configuration);
         uas.push(this);
+      }
+    };
+    this.WebSocketInterface = class extends FakeJsSipSocket {
+      constructor(url: string) {
+        super(url);
+        sockets.push(this);
       }
     };
   }
@@ -247,6 +254,11 @@ export class FakeJsSip implements JsSipModule<FakeJsSipSocket> {
     const ua = this.uas[this.uas.length - 1];
     if (!ua) throw new Error('No core yet');
     return ua;
+  }
+
+  /** The cores started and not stopped since. */
+  running(): FakeJsSipUa[] {
+    return this.uas.filter((ua) => ua.log.lastIndexOf('start') > ua.log.lastIndexOf('stop'));
   }
 }
 

@@ -1,54 +1,10 @@
 import { ConsoleRecorder } from '../../testing/console_recorder';
 import { FakeStream } from '../../testing/fake_call_media';
-import {
-  JsSipUserAgent,
-  type JsSipCallOptions,
-  type JsSipConfiguration,
-  type JsSipModule,
-  type JsSipSession,
-  type JsSipUa,
-} from './jssip_user_agent';
+import { FakeJsSip, agentOnFakeJsSip } from '../../testing/fake_jssip';
 import type { SipSettings } from './types';
 
 // Release builds must not send the SIP password and the audio keys over a plain WebSocket to
 // anything but this machine. A small JsSIP stand-in records which transports were opened.
-
-class RecordedSocket {
-  static urls: string[] = [];
-  constructor(readonly url: string) {
-    RecordedSocket.urls.push(url);
-  }
-}
-
-class IdleUa implements JsSipUa {
-  static running: IdleUa[] = [];
-  constructor(readonly configuration: JsSipConfiguration<RecordedSocket>) {}
-  on(): this {
-    return this;
-  }
-  start(): void {
-    IdleUa.running.push(this);
-  }
-  stop(): void {
-    IdleUa.running = IdleUa.running.filter((ua) => ua !== this);
-  }
-  register(): void {}
-  isConnected(): boolean {
-    return true;
-  }
-  call(_target: string, _options: JsSipCallOptions): JsSipSession {
-    throw new Error('no calls in this test');
-  }
-  normalizeTarget(): undefined {
-    return undefined;
-  }
-}
-
-const jssip: JsSipModule<RecordedSocket> = {
-  UA: IdleUa,
-  WebSocketInterface: RecordedSocket,
-  debug: { disable: () => undefined },
-};
 
 const SIP_PASSWORD = 'sip-secret-7731';
 const settings = (webSocketUrl: string): SipSettings => ({
@@ -64,18 +20,13 @@ const settings = (webSocketUrl: string): SipSettings => ({
   dtmfMode: 'RFC2833',
 });
 
-const releaseAgent = () =>
-  new JsSipUserAgent<RecordedSocket>({
-    loadJsSip: () => jssip,
-    iceServers: [],
-    playRemoteAudio: () => () => undefined,
-    requireSecureTransport: true,
-  });
+let jssip: FakeJsSip;
+const releaseAgent = () => agentOnFakeJsSip(jssip, { requireSecureTransport: true });
+const socketUrls = (): string[] => jssip.sockets.map((socket) => socket.url);
 
 const recorder = new ConsoleRecorder();
 beforeEach(() => {
-  RecordedSocket.urls = [];
-  IdleUa.running = [];
+  jssip = new FakeJsSip();
   recorder.start();
 });
 afterEach(() => recorder.stop());
@@ -92,8 +43,8 @@ test.each([
 
   await expect(agent.start(settings(url))).resolves.toBe('transportRefused');
 
-  expect(RecordedSocket.urls).toEqual([]);
-  expect(IdleUa.running).toEqual([]);
+  expect(socketUrls()).toEqual([]);
+  expect(jssip.running()).toEqual([]);
   expect(
     agent.call('sip:7000@velmora.local', {
       mediaStream: new FakeStream('m'),
@@ -112,8 +63,8 @@ test.each([
 ])('a release build accepts %s', async (_what, url) => {
   await expect(releaseAgent().start(settings(url))).resolves.toBe('started');
 
-  expect(RecordedSocket.urls).toEqual([url]);
-  expect(IdleUa.running).toHaveLength(1);
+  expect(socketUrls()).toEqual([url]);
+  expect(jssip.running()).toHaveLength(1);
 });
 
 test('a refused restart stops the core that was running, so nothing stays on the old transport', async () => {
@@ -122,6 +73,6 @@ test('a refused restart stops the core that was running, so nothing stays on the
 
   await agent.start(settings('ws://sip.velmora.example/ws'));
 
-  expect(IdleUa.running).toEqual([]);
-  expect(RecordedSocket.urls).toEqual(['wss://sip.velmora.example/ws']);
+  expect(jssip.running()).toEqual([]);
+  expect(socketUrls()).toEqual(['wss://sip.velmora.example/ws']);
 });
