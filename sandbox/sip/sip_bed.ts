@@ -180,6 +180,12 @@ interface BedDaemons {
   operator?: OperatorPhone;
 }
 
+interface StartedDaemons {
+  readonly daemons: BedDaemons;
+  readonly phone: OperatorPhone;
+  readonly timings: Omit<SipBedStartup, 'prepareMs' | 'totalMs'>;
+}
+
 async function planBed(options: SipBedOptions): Promise<BedPlan> {
   requireDebianPackages();
   const sipDomain = options.sipDomain ?? buildDefaults.sipDomain;
@@ -252,13 +258,7 @@ function startOperatorPhone(plan: BedPlan): Promise<OperatorPhone> {
 }
 
 /** Starts the daemons in order, timing each; on a failure stops what started and removes an own folder. */
-async function startDaemons(
-  plan: BedPlan,
-): Promise<{
-  daemons: BedDaemons;
-  phone: OperatorPhone;
-  timings: Omit<SipBedStartup, 'prepareMs' | 'totalMs'>;
-}> {
+async function startDaemons(plan: BedPlan): Promise<StartedDaemons> {
   const daemons: BedDaemons = {};
   let step = performance.now();
   const lap = () => {
