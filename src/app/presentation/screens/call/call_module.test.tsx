@@ -63,8 +63,9 @@ describe('the page', () => {
   async function renderPage(options: { alone?: boolean } = {}) {
     const en = await loadLocalizations('en');
     const navigator = createNavigationContainerRef<ParamListBase>();
-    const params = CallModule.route(CallType.incoming, true).params;
-    const { navigations } = renderScreen(<CallModule.Page params={params} />, en, {
+    const route = CallModule.route(CallType.incoming, true);
+    if (route.name !== 'call') throw new Error('Not the call route');
+    const { navigations } = renderScreen(<CallModule.Page params={route.params} />, en, {
       ...options,
       navigationRef: navigator,
       insets: { top: 0, left: 0, right: 0, bottom: 0 },
