@@ -4,10 +4,6 @@ const prettier = require('eslint-config-prettier');
 
 const layers = require('./eslint.layers.js');
 
-// >>> Aliased imports in layer order, and no relative import across the top folders of src/.
-// Switched on once the tree has been rewritten with `npx tsx scripts/use_path_aliases.ts`.
-const ALIASED_IMPORTS = false;
-
 // Log calls must not receive values named like a secret; the redacting request log is the only
 // place where such values pass, and it masks them.
 const secretName = '/(password|passwd|token|secret)/i';
@@ -48,7 +44,9 @@ module.exports = defineConfig([
   },
   layers.resolver,
   layers.layerRules,
-  ...(ALIASED_IMPORTS ? [layers.importRules] : []),
+  // Aliased imports in layer order, and no relative import across the top folders of src/
+  // (`npx tsx scripts/use_path_aliases.ts` rewrites any that slip in).
+  layers.importRules,
   // Functions stay short enough to read at once. Tests (Jest and browser files) are lists of
   // cases and generated code is not read; the tools beside src/ are code like the app.
   {

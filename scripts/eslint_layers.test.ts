@@ -61,7 +61,7 @@ test.each([
   expect(await refused(file, specifier)).toBe(false);
 });
 
-// The import rules that wait behind the switch in eslint.config.js, tried here switched on.
+// The import rules: aliases in layer order, and no relative import across top folders.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { importRules } = require('../eslint.layers.js') as { importRules: Linter.Config };
 const strict = new ESLint({

@@ -1,14 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 
-import { AppModule } from './app/app_module';
-import { stopwatch } from './core/utils/stopwatch';
-import { createCrashHandler, installGlobalErrorHooks } from './core/utils/crash_handler';
-import { crashReporter } from './platform/crash_reporter';
-import { rejectionTracking } from './platform/rejection_tracking';
-import { reportUncaughtError, setUncaughtErrorHandler } from './core/utils/uncaught_errors';
-import { Locator } from './di/injection';
-import { logger } from './core/logging/logger';
+import { stopwatch } from '@core/utils/stopwatch';
+import { createCrashHandler, installGlobalErrorHooks } from '@core/utils/crash_handler';
+import { reportUncaughtError, setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import { logger } from '@core/logging/logger';
+import { crashReporter } from '@platform/crash_reporter';
+import { rejectionTracking } from '@platform/rejection_tracking';
+import { Locator } from '@di/injection';
+import { AppModule } from '@app/app_module';
 
 /**
  * The entry. The root component is registered at once, as the platform expects, but shows the app

@@ -3,16 +3,17 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppState as PlatformAppState, Keyboard, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BlocBuilder } from '../core/bloc/bloc_builder';
-import { useBloc } from '../core/bloc/bloc_provider';
-import { CloseKeyboardByTap } from '../core/ui/widgets/close_keyboard_by_tap';
-import { ScreenContextProvider, type ScreenContext } from '../core/ui/widgets/screen_context';
-import { reportUncaughtError } from '../core/utils/uncaught_errors';
-import { Locator } from '../di/injection';
-import { Tokens } from '../di/tokens';
-import { AppLocalizationsProvider } from '../localization/app_localizations';
-import { CallKit } from '../utils/call_kit';
-import { missedCallBacks } from '../utils/missed_call_backs';
+import { BlocBuilder } from '@core/bloc/bloc_builder';
+import { useBloc } from '@core/bloc/bloc_provider';
+import { CloseKeyboardByTap } from '@core/ui/widgets/close_keyboard_by_tap';
+import { ScreenContextProvider, type ScreenContext } from '@core/ui/widgets/screen_context';
+import { reportUncaughtError } from '@core/utils/uncaught_errors';
+import { AppLocalizationsProvider } from '@localization/app_localizations';
+import { CallKit } from '@utils/call_kit';
+import { missedCallBacks } from '@utils/missed_call_backs';
+import { Tokens } from '@di/tokens';
+import { Locator } from '@di/injection';
+
 import { AppBloc } from './bloc/app_bloc';
 import { AppEvent } from './bloc/app_event';
 import { AppLifecycleState } from './bloc/app_lifecycle_state';

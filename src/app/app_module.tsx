@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../core/bloc/bloc_provider';
-import { Locator } from '../di/injection';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { Locator } from '@di/injection';
+
 import { App } from './app';
 import { AppBloc } from './bloc/app_bloc';
 

@@ -1,14 +1,15 @@
 import type { AxiosInstance } from 'axios';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { AppLifecycleStream } from '../app/bloc/app_lifecycle_stream';
-import type { RootStackParamList } from '../app/navigation/app_route';
-import type { NetworkInfo } from '../core/network/network_info';
-import type { Connectivity } from '../platform/connectivity';
-import type { PreferencesStore } from '../platform/preferences';
-import type { PushClient } from '../platform/push';
-import type { SecureStore } from '../platform/secure_store';
-import type { CallService } from '../utils/call_service';
+import type { NetworkInfo } from '@core/network/network_info';
+import type { Connectivity } from '@platform/connectivity';
+import type { PreferencesStore } from '@platform/preferences';
+import type { PushClient } from '@platform/push';
+import type { SecureStore } from '@platform/secure_store';
+import type { CallService } from '@utils/call_service';
+import type { RootStackParamList } from '@app/navigation/app_route';
+import type { AppLifecycleStream } from '@app/bloc/app_lifecycle_stream';
+
 import { Token } from './registry';
 
 /** Registry keys of the values that have no class of their own. */

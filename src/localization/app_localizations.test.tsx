@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { DeviceLocale } from '../platform/locale';
+import type { DeviceLocale } from '@platform/locale';
+
 import {
   AppLocalizations,
   AppLocalizationsDelegate,

@@ -2,7 +2,8 @@ import { createContext, createElement, useContext, useEffect, useRef, useState }
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { deviceLocale as platformDeviceLocale, type DeviceLocale } from '../platform/locale';
+import { deviceLocale as platformDeviceLocale, type DeviceLocale } from '@platform/locale';
+
 import { bundledAssetReader, type AssetReader } from './asset_reader';
 
 /** Every key of the localization assets; each is also the name of a getter of `AppLocalizations`. */

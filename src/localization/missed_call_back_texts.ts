@@ -1,6 +1,7 @@
+import { deviceLocale } from '@platform/locale';
+
 import en from '../../assets/i18n/en.json';
 import ru from '../../assets/i18n/ru.json';
-import { deviceLocale } from '../platform/locale';
 import { resolveLocale } from './app_localizations';
 
 /** The phone's notification of a missed call-back. */

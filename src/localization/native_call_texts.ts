@@ -1,7 +1,8 @@
+import { deviceLocale } from '@platform/locale';
+import type { NativeCallTexts } from '@platform/native_call_ui/types';
+
 import en from '../../assets/i18n/en.json';
 import ru from '../../assets/i18n/ru.json';
-import { deviceLocale } from '../platform/locale';
-import type { NativeCallTexts } from '../platform/native_call_ui/types';
 import { resolveLocale } from './app_localizations';
 
 /**

@@ -1,9 +1,4 @@
-import type {
-  CallMedia,
-  MediaConstraintsLike,
-  MediaStreamLike,
-  MediaTrackLike,
-} from '../platform/media/types';
+import type { CallMedia, MediaConstraintsLike, MediaStreamLike, MediaTrackLike } from '@platform/media/types';
 
 export class FakeTrack implements MediaTrackLike {
   stopped = false;

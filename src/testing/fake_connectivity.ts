@@ -1,4 +1,4 @@
-import type { Connectivity } from '../platform/connectivity/types';
+import type { Connectivity } from '@platform/connectivity/types';
 
 /** A connectivity checker whose verdict the test sets. */
 export class FakeConnectivity implements Connectivity {

@@ -1,6 +1,6 @@
 // Small stand-ins for the parts of JsSIP the user agent drives: the test fires the events JsSIP
 // would, and reads back what the agent asked of JsSIP.
-import type { RtcStatsReportLike } from '../platform/sip/media_sample';
+import type { RtcStatsReportLike } from '@platform/sip/media_sample';
 import {
   JsSipUserAgent,
   type JsSipCallOptions,
@@ -16,8 +16,9 @@ import {
   type JsSipUa,
   type JsSipUri,
   type JsSipUserAgentOptions,
-} from '../platform/sip/jssip_user_agent';
-import type { DtmfMode, SipUserAgentListener } from '../platform/sip/types';
+} from '@platform/sip/jssip_user_agent';
+import type { DtmfMode, SipUserAgentListener } from '@platform/sip/types';
+
 import type { FakeStream, FakeTrack } from './fake_call_media';
 
 /** The hotline of the fake account, the caller of an invitation unless a test names another. */

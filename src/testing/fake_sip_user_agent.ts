@@ -1,4 +1,4 @@
-import type { MediaStreamLike } from '../platform/media/types';
+import type { MediaStreamLike } from '@platform/media/types';
 import type {
   SipCall,
   SipCallOptions,
@@ -12,7 +12,7 @@ import type {
   SipTransportState,
   SipUserAgent,
   SipUserAgentListener,
-} from '../platform/sip/types';
+} from '@platform/sip/types';
 
 export class FakeSipCall implements SipCall {
   answerable = true;

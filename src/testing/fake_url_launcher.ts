@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../platform/url_launcher/types';
+import type { UrlLauncher } from '@platform/url_launcher/types';
 
 /** Records what it is asked to open; whether an app can open a link is the test's answer. */
 export class FakeUrlLauncher implements UrlLauncher {

@@ -2,13 +2,14 @@
 // and the HTTP test's own local service.
 import type { AxiosInstance } from 'axios';
 
-import { ApiClientHelper } from '../core/network/api_client_helper';
-import { NetworkInfoImpl } from '../core/network/network_info';
-import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
-import { AuthRemoteGateway } from '../data/gateways/remote/auth_remote_gateway';
-import { UserRemoteGateway } from '../data/gateways/remote/user_remote_gateway';
-import { AuthRepository } from '../data/gateways/repositories/auth_repository';
-import { UserRepository } from '../data/gateways/repositories/user_repository';
+import { ApiClientHelper } from '@core/network/api_client_helper';
+import { NetworkInfoImpl } from '@core/network/network_info';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { AuthRemoteGateway } from '@data/gateways/remote/auth_remote_gateway';
+import { UserRemoteGateway } from '@data/gateways/remote/user_remote_gateway';
+import { AuthRepository } from '@data/gateways/repositories/auth_repository';
+import { UserRepository } from '@data/gateways/repositories/user_repository';
+
 import { FakeConnectivity } from './fake_connectivity';
 import { MemoryPreferencesStore, MemorySecureStore } from './memory_stores';
 import type { SandboxControl } from './sandbox_control';

@@ -2,7 +2,7 @@
 // decoding without a server.
 import { create, type AxiosAdapter, type AxiosInstance } from 'axios';
 
-import { parseJson } from '../domain/dto/response/json_decoding';
+import { parseJson } from '@domain/dto/response/json_decoding';
 
 export interface PreparedAnswer {
   /** The body as the wire carries it: the answer's text. */

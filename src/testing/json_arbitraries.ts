@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
-import { parseJson, stringifyJson } from '../domain/dto/response/json_decoding';
+import { parseJson, stringifyJson } from '@domain/dto/response/json_decoding';
 
 /** `int64`: a 64-bit signed integer, which must reach the decoder with every digit. */
 export type MemberKind = 'string' | 'integer' | 'int64' | 'boolean' | { readonly members: RecordShape };

@@ -2,9 +2,10 @@
 // speak raw SIP to it. jsdom has no WebRTC: the test names what stands in for the peer connection.
 import * as JsSIP from 'jssip';
 
-import { JsSipUserAgent, type JsSipModule } from '../platform/sip/jssip_user_agent';
-import type { SipPeerScript } from '../platform/sip/test_utils/raw_sip_far_end';
-import type { SipUserAgentListener } from '../platform/sip/types';
+import { JsSipUserAgent, type JsSipModule } from '@platform/sip/jssip_user_agent';
+import type { SipPeerScript } from '@platform/sip/test_utils/raw_sip_far_end';
+import type { SipUserAgentListener } from '@platform/sip/types';
+
 import { LoopbackWebSocketServer } from './loopback_websocket_server';
 
 export interface JsSipOverLoopback {

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform stores, for tests.
-import type { PreferencesStore } from '../platform/preferences/types';
-import type { SecureStore } from '../platform/secure_store/types';
+import type { PreferencesStore } from '@platform/preferences/types';
+import type { SecureStore } from '@platform/secure_store/types';
 
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();

@@ -3,8 +3,9 @@ import type {
   NativeCallEvent,
   NativeCallEventKind,
   NativeCallUi,
-} from '../platform/native_call_ui/types';
-import { IncomingCallStore } from '../platform/native_call_ui/incoming_call_store';
+} from '@platform/native_call_ui/types';
+import { IncomingCallStore } from '@platform/native_call_ui/incoming_call_store';
+
 import { callKitParams, callKitParamsFb, createCallKit } from './call_kit';
 
 /** A native call screen that keeps the calls it shows and records what it was asked, in order. */

@@ -1,6 +1,6 @@
-import { nativeCallUi } from '../platform/native_call_ui';
-import type { CallKitRecord, NativeCallUi } from '../platform/native_call_ui/types';
-import { logger } from '../core/logging/logger';
+import { logger } from '@core/logging/logger';
+import { nativeCallUi } from '@platform/native_call_ui';
+import type { CallKitRecord, NativeCallUi } from '@platform/native_call_ui/types';
 
 // Every request uses this identifier unless startCall is given another.
 const DEFAULT_CALL_ID = '982cf533-7b1b-4cf6-a6e0-004aab68c503';

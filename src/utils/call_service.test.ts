@@ -1,16 +1,17 @@
-import { Deferred } from '../app/presentation/screens/test_utils/deferred';
-import { settle } from '../app/presentation/screens/test_utils/settle';
-import { CallConfigEntity } from '../domain/entities/call_config_entity';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
 import {
   SIP_CALL_STATE_VALUES,
   SipCallState,
   SipCallStateValue,
   sipCallStateValueText,
   type SipCall,
-} from '../platform/sip/types';
-import { ConsoleRecorder } from '../testing/console_recorder';
-import { FakeCallMedia, FakeStream } from '../testing/fake_call_media';
-import { FakeSipCall, FakeSipUserAgent } from '../testing/fake_sip_user_agent';
+} from '@platform/sip/types';
+import { Deferred } from '@app/presentation/screens/test_utils/deferred';
+import { settle } from '@app/presentation/screens/test_utils/settle';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { FakeCallMedia, FakeStream } from '@testing/fake_call_media';
+import { FakeSipCall, FakeSipUserAgent } from '@testing/fake_sip_user_agent';
+
 import { CallService, type NativeCallEnder } from './call_service';
 
 const SIP_PASSWORD = 'Xq7-sip-secret-91';

@@ -1,11 +1,11 @@
 import type { Observable, Subscription } from 'rxjs';
 
-import { buildSettings } from '../config/build_settings';
-import { Subject } from '../core/bloc/streams';
-import { textOf } from '../core/bloc/value_equality';
-import { logger } from '../core/logging/logger';
-import type { CallConfigEntity } from '../domain/entities/call_config_entity';
-import type { CallMedia, MediaStreamLike } from '../platform/media/types';
+import { buildSettings } from '@config/build_settings';
+import type { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { Subject } from '@core/bloc/streams';
+import { textOf } from '@core/bloc/value_equality';
+import { logger } from '@core/logging/logger';
+import type { CallMedia, MediaStreamLike } from '@platform/media/types';
 import {
   SipCallStateValue,
   sipCallStateValueText,
@@ -18,7 +18,7 @@ import {
   type SipTransportState,
   type SipUserAgent,
   type SipUserAgentListener,
-} from '../platform/sip/types';
+} from '@platform/sip/types';
 
 /** The part of the native incoming-call bridge the call service needs. */
 export interface NativeCallEnder {

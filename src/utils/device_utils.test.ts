@@ -1,5 +1,6 @@
-import type { Ringtone } from '../platform/ringtone/types';
-import type { Vibration } from '../platform/vibration/types';
+import type { Ringtone } from '@platform/ringtone/types';
+import type { Vibration } from '@platform/vibration/types';
+
 import { createDeviceUtils } from './device_utils';
 
 class FakeDevice implements Ringtone, Vibration {

@@ -1,7 +1,7 @@
-import { ringtone } from '../platform/ringtone';
-import type { Ringtone } from '../platform/ringtone/types';
-import { vibration } from '../platform/vibration';
-import type { Vibration } from '../platform/vibration/types';
+import { ringtone } from '@platform/ringtone';
+import type { Ringtone } from '@platform/ringtone/types';
+import { vibration } from '@platform/vibration';
+import type { Vibration } from '@platform/vibration/types';
 
 const VIBRATION_MS = 500;
 const FULL_AMPLITUDE = 255;

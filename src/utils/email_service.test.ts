@@ -1,4 +1,5 @@
-import { FakeUrlLauncher } from '../testing/fake_url_launcher';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
+
 import { buildMailtoUri, buildSupportMailUri, createEmailService } from './email_service';
 
 const ADDRESS = 'support@velmora.example';

@@ -1,6 +1,6 @@
-import { buildSettings } from '../config/build_settings';
-import { urlLauncher } from '../platform/url_launcher';
-import type { UrlLauncher } from '../platform/url_launcher/types';
+import { buildSettings } from '@config/build_settings';
+import { urlLauncher } from '@platform/url_launcher';
+import type { UrlLauncher } from '@platform/url_launcher/types';
 
 export const SUPPORT_MAIL_SUBJECT = 'Проблемы с приложением Velmora-Hotline';
 

@@ -1,4 +1,5 @@
-import type { PushClient, PushMessage, PushPermissionOptions, Unsubscribe } from '../platform/push/types';
+import type { PushClient, PushMessage, PushPermissionOptions, Unsubscribe } from '@platform/push/types';
+
 import { firebaseInit } from './firebase_service';
 
 function deferred<T>() {

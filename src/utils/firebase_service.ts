@@ -1,7 +1,8 @@
-import { DateTime } from '../core/utils/date_time';
-import { logger } from '../core/logging/logger';
-import type { PushClient, PushMessage, PushPermissionOptions } from '../platform/push/types';
-import type { VoipPushHandlers } from '../platform/voip_push/types';
+import { DateTime } from '@core/utils/date_time';
+import { logger } from '@core/logging/logger';
+import type { PushClient, PushMessage, PushPermissionOptions } from '@platform/push/types';
+import type { VoipPushHandlers } from '@platform/voip_push/types';
+
 import type { CallKitApi } from './call_kit';
 import type { MissedCallBacks } from './missed_call_backs';
 

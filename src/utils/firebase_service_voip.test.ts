@@ -1,5 +1,6 @@
-import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
-import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+
 import { createVoipPushHandlers, voipPushAction } from './firebase_service';
 
 function setUp() {

@@ -1,4 +1,5 @@
-import { FakeUrlLauncher } from '../testing/fake_url_launcher';
+import { FakeUrlLauncher } from '@testing/fake_url_launcher';
+
 import { createLaunchUrlService } from './launch_url_service';
 
 test('launch opens the web site in the in-app browser without asking first', async () => {

@@ -1,6 +1,6 @@
-import { buildSettings } from '../config/build_settings';
-import { urlLauncher } from '../platform/url_launcher';
-import type { UrlLauncher } from '../platform/url_launcher/types';
+import { buildSettings } from '@config/build_settings';
+import { urlLauncher } from '@platform/url_launcher';
+import type { UrlLauncher } from '@platform/url_launcher/types';
 
 export interface LaunchUrlServiceApi {
   /** Opens the web site in a browser view inside the app, without asking first whether it can. */

@@ -1,11 +1,12 @@
-import { PreferencesLocalGateway } from '../data/gateways/local/preferences_local_gateway';
-import { DateTime } from '../core/utils/date_time';
-import { IncomingCallStore } from '../platform/native_call_ui/incoming_call_store';
-import { MemoryPreferencesStore, MemorySecureStore } from '../testing/memory_stores';
+import { DateTime } from '@core/utils/date_time';
+import { IncomingCallStore } from '@platform/native_call_ui/incoming_call_store';
+import type { LocalNotification, LocalNotifications } from '@platform/local_notifications/types';
+import { missedCallBackNotificationTexts } from '@localization/missed_call_back_texts';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+
 import { createCallKit } from './call_kit';
 import { createShowCallKit } from './firebase_service';
-import { missedCallBackNotificationTexts } from '../localization/missed_call_back_texts';
-import type { LocalNotification, LocalNotifications } from '../platform/local_notifications/types';
 import { MISSED_CALL_BACK_KEY, MissedCallBacks } from './missed_call_backs';
 
 const RING_MS = 30_000;

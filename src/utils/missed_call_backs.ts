@@ -1,10 +1,10 @@
-import { logger } from '../core/logging/logger';
-import { DateTime } from '../core/utils/date_time';
-import { missedCallBackNotificationTexts } from '../localization/missed_call_back_texts';
-import { localNotifications, type LocalNotifications } from '../platform/local_notifications';
-import { nativeCallUi } from '../platform/native_call_ui';
-import type { NativeCallEvent, NativeCallUi } from '../platform/native_call_ui/types';
-import { getPreferencesStore, type PreferencesStoreProvider } from '../platform/preferences';
+import { logger } from '@core/logging/logger';
+import { DateTime } from '@core/utils/date_time';
+import { localNotifications, type LocalNotifications } from '@platform/local_notifications';
+import { nativeCallUi } from '@platform/native_call_ui';
+import type { NativeCallEvent, NativeCallUi } from '@platform/native_call_ui/types';
+import { getPreferencesStore, type PreferencesStoreProvider } from '@platform/preferences';
+import { missedCallBackNotificationTexts } from '@localization/missed_call_back_texts';
 
 /** Preferences entry of the missed call-back: the call's time as ISO 8601 UTC text. */
 export const MISSED_CALL_BACK_KEY = 'missedCallBackKey';

@@ -4,7 +4,8 @@ import type {
   PermissionStatus,
   Permissions,
   PermissionsGrantedIn,
-} from '../platform/permissions/types';
+} from '@platform/permissions/types';
+
 import { createPermissionService } from './permission_service';
 
 type Statuses = Record<PermissionKind, PermissionStatus>;

@@ -1,5 +1,5 @@
-import { permissions } from '../platform/permissions';
-import type { PermissionKind, Permissions, PermissionsGrantedIn } from '../platform/permissions/types';
+import { permissions } from '@platform/permissions';
+import type { PermissionKind, Permissions, PermissionsGrantedIn } from '@platform/permissions/types';
 
 /**
  * What the overlay's button did: opened the system settings; asked the browser again; or found the

@@ -1,4 +1,5 @@
-import { Bloc } from '../../core/bloc/bloc';
+import { Bloc } from '@core/bloc/bloc';
+
 import { AppEvent, AppInit, AppLifecycleStateChanged } from './app_event';
 import type { AppLifecycleStream } from './app_lifecycle_stream';
 import { AppState } from './app_state';

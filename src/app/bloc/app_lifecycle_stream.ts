@@ -1,4 +1,4 @@
-import { BehaviorSubject } from '../../core/bloc/streams';
+import { BehaviorSubject } from '@core/bloc/streams';
 
 import { AppLifecycleState } from './app_lifecycle_state';
 

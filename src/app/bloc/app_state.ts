@@ -1,6 +1,6 @@
-import { actionsEqual, type BlocAction } from '../../core/bloc/bloc_action';
-import type { BaseBlocState } from '../../core/bloc/base_bloc_state';
-import { textOf } from '../../core/bloc/value_equality';
+import { actionsEqual, type BlocAction } from '@core/bloc/bloc_action';
+import type { BaseBlocState } from '@core/bloc/base_bloc_state';
+import { textOf } from '@core/bloc/value_equality';
 
 export class AppState implements BaseBlocState {
   constructor(

@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
-import { DateTime } from '../../core/utils/date_time';
-import { CallStatus } from '../../domain/enums/call_status';
-import { CallType } from '../../domain/enums/call_type';
-import { IncomingCallStore } from '../../platform/native_call_ui/incoming_call_store';
-import { MemoryPreferencesStore } from '../../testing/memory_stores';
-import { MissedCallBacks } from '../../utils/missed_call_backs';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { DateTime } from '@core/utils/date_time';
+import { IncomingCallStore } from '@platform/native_call_ui/incoming_call_store';
+import { MissedCallBacks } from '@utils/missed_call_backs';
+import { MemoryPreferencesStore } from '@testing/memory_stores';
+
 import { AppNavigator } from './app_navigator';
 import type { RootStackParamList, RouteName } from './app_route';
 import { NavigateAction } from './navigate_action';

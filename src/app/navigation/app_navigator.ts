@@ -1,6 +1,7 @@
 import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
 
-import type { BlocAction } from '../../core/bloc/bloc_action';
+import type { BlocAction } from '@core/bloc/bloc_action';
+
 import { CallModule } from '../presentation/screens/call/call_module';
 import { LoginModule } from '../presentation/screens/login/login_module';
 import { MainModule } from '../presentation/screens/main/main_module';

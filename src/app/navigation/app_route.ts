@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
-import type { CallType } from '../../domain/enums/call_type';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import type { CallType } from '@domain/enums/call_type';
 
 /** The navigator's pages and what each is built with. The splash page is the first one. */
 export type RootStackParamList = {

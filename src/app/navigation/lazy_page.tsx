@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 
-import { logger } from '../../core/logging/logger';
+import { logger } from '@core/logging/logger';
+
 import type { RouteName } from './app_route';
 
 /** A page whose code is fetched when it is first needed, and what must be ready before it shows. */

@@ -1,6 +1,7 @@
-import { CallStatus } from '../../domain/enums/call_status';
-import { CallType } from '../../domain/enums/call_type';
-import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+
 import { NavigateAction } from './navigate_action';
 import { NavigateType } from './navigation_type';
 

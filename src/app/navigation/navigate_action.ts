@@ -1,8 +1,9 @@
-import { NavigationAction } from '../../core/bloc/bloc_action';
-import { textOf } from '../../core/bloc/value_equality';
-import type { MobileConfigEntity } from '../../domain/entities/mobile_config_entity';
-import type { CallStatus } from '../../domain/enums/call_status';
-import type { CallType } from '../../domain/enums/call_type';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import type { CallStatus } from '@domain/enums/call_status';
+import type { CallType } from '@domain/enums/call_type';
+import { textOf } from '@core/bloc/value_equality';
+import { NavigationAction } from '@core/bloc/bloc_action';
+
 import { NavigateType } from './navigation_type';
 
 export type NavigateArguments = Readonly<Record<string, unknown>>;

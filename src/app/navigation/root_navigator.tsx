@@ -1,7 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 
-import { ScreenErrorBoundary } from '../../core/ui/widgets/screen_error_boundary';
+import { ScreenErrorBoundary } from '@core/ui/widgets/screen_error_boundary';
+
 import { CallModule } from '../presentation/screens/call/call_module';
 import { LoginModule } from '../presentation/screens/login/login_module';
 import { MainModule } from '../presentation/screens/main/main_module';

@@ -1,4 +1,4 @@
-import type { SystemBarStyle } from '../../platform/system_ui';
+import type { SystemBarStyle } from '@platform/system_ui';
 
 /** The system-bar styles: light status-bar content over transparent bars, no contrast scrim. */
 export const AppStyles: { readonly main: SystemBarStyle; readonly call: SystemBarStyle } = Object.freeze({

@@ -1,4 +1,5 @@
-import { ConsoleRecorder } from '../../testing/console_recorder';
+import { ConsoleRecorder } from '@testing/console_recorder';
+
 import { logger } from './logger';
 
 const recorder = new ConsoleRecorder();

@@ -1,8 +1,9 @@
 import { isAxiosError } from 'axios';
 
-import { ConsoleRecorder } from '../../testing/console_recorder';
-import { demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '../../testing/http_fixture';
-import { sandboxForThisFile } from '../../testing/sandbox_control';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '@testing/http_fixture';
+import { sandboxForThisFile } from '@testing/sandbox_control';
+
 import { ApiClientHelper } from './api_client_helper';
 
 const sandbox = sandboxForThisFile();

@@ -1,7 +1,8 @@
 import axios, { AxiosError, create, getAdapter } from 'axios';
 import type { AxiosAdapter, AxiosInstance, CreateAxiosDefaults } from 'axios';
 
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from '@config/build_settings';
+
 import { AuthorizingInterceptor, type AuthTokenSource } from './authorizing_interceptor';
 import { attachRequestLogger, type RequestLoggerOptions } from './request_logger';
 

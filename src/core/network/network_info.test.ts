@@ -1,4 +1,5 @@
-import { FakeConnectivity } from '../../testing/fake_connectivity';
+import { FakeConnectivity } from '@testing/fake_connectivity';
+
 import { NetworkInfoImpl } from './network_info';
 
 test.each([true, false])('answers the connectivity checker’s verdict %p', async (connected) => {

@@ -1,4 +1,4 @@
-import type { Connectivity } from '../../platform/connectivity/types';
+import type { Connectivity } from '@platform/connectivity/types';
 
 /** The connectivity check that every request waits for first. */
 export interface NetworkInfo {

@@ -1,3 +1,9 @@
+import { AuthRemoteGateway } from '@data/gateways/remote/auth_remote_gateway';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { FakeConnectivity } from '@testing/fake_connectivity';
+import { expectNoSecrets, httpStack, signIn, type HttpStack } from '@testing/http_fixture';
+import { sandboxForThisFile, type FaultRule } from '@testing/sandbox_control';
+
 import { ApiClientHelper } from '../network/api_client_helper';
 import { NetworkInfoImpl } from '../network/network_info';
 import {
@@ -9,11 +15,6 @@ import {
   type FailureReason,
   type RequestFailureDetail,
 } from '../failures';
-import { ConsoleRecorder } from '../../testing/console_recorder';
-import { FakeConnectivity } from '../../testing/fake_connectivity';
-import { expectNoSecrets, httpStack, signIn, type HttpStack } from '../../testing/http_fixture';
-import { sandboxForThisFile, type FaultRule } from '../../testing/sandbox_control';
-import { AuthRemoteGateway } from '../../data/gateways/remote/auth_remote_gateway';
 import { BaseRepository, type PendingRequest } from './base_repository';
 
 // The decision table of sendRequest over real HTTP, on the auth client's sign-in record and the

@@ -1,8 +1,9 @@
 import { AxiosError } from 'axios';
 
+import { ConsoleRecorder } from '@testing/console_recorder';
+
 import { NetworkFailure, RequestFailure, UndefinedFailure } from '../failures';
 import type { NetworkInfo } from '../network/network_info';
-import { ConsoleRecorder } from '../../testing/console_recorder';
 import { BaseRepository, type HttpAnswer, type PendingRequest } from './base_repository';
 
 class FakeNetworkInfo implements NetworkInfo {

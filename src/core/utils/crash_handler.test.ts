@@ -1,5 +1,6 @@
-import type { CrashReporter } from '../../platform/crash_reporter/types';
-import { rejectionTracking } from '../../platform/rejection_tracking';
+import type { CrashReporter } from '@platform/crash_reporter/types';
+import { rejectionTracking } from '@platform/rejection_tracking';
+
 import { createCrashHandler, installGlobalErrorHooks } from './crash_handler';
 import { reportUncaughtError, setUncaughtErrorHandler } from './uncaught_errors';
 

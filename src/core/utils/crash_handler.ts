@@ -1,5 +1,6 @@
-import type { CrashReporter } from '../../platform/crash_reporter/types';
-import type { RejectionTracking } from '../../platform/rejection_tracking/types';
+import type { CrashReporter } from '@platform/crash_reporter/types';
+import type { RejectionTracking } from '@platform/rejection_tracking/types';
+
 import { logger } from '../logging/logger';
 import { reportUncaughtError, type UncaughtErrorHandler } from './uncaught_errors';
 

@@ -1,7 +1,5 @@
 import * as fc from 'fast-check';
 
-import { CallConfigResponse } from '../dto/response/call_config_response';
-import { DecodingError } from '../dto/response/json_decoding';
 import {
   anyJson,
   attempt,
@@ -11,8 +9,11 @@ import {
   throughJson,
   validDocument,
   type DecodedRecord,
-} from '../../testing/json_arbitraries';
-import { CALL_CONFIG_RESPONSE_SHAPE, STORED_CALL_CONFIG_SHAPE } from '../../testing/wire_record_shapes';
+} from '@testing/json_arbitraries';
+import { CALL_CONFIG_RESPONSE_SHAPE, STORED_CALL_CONFIG_SHAPE } from '@testing/wire_record_shapes';
+
+import { CallConfigResponse } from '../dto/response/call_config_response';
+import { DecodingError } from '../dto/response/json_decoding';
 import { CallConfigEntity, type CallConfigFields } from './call_config_entity';
 
 const text = (value: DecodedRecord[string]): string => (value as string | undefined) ?? '';

@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { DecodingError } from '../dto/response/json_decoding';
 import {
   attempt,
   documentOf,
@@ -10,8 +9,10 @@ import {
   validDocument,
   type DecodedRecord,
   type JsonDocument,
-} from '../../testing/json_arbitraries';
-import { MOBILE_CONFIG_SHAPE } from '../../testing/wire_record_shapes';
+} from '@testing/json_arbitraries';
+import { MOBILE_CONFIG_SHAPE } from '@testing/wire_record_shapes';
+
+import { DecodingError } from '../dto/response/json_decoding';
 import { MobileConfigEntity } from './mobile_config_entity';
 
 // The gateway hands over only JSON objects, so that is the decoder's whole domain.

@@ -1,7 +1,5 @@
 import * as fc from 'fast-check';
 
-import { DecodingError, parseJson, stringifyJson } from '../dto/response/json_decoding';
-import { UserResponse } from '../dto/response/user_response';
 import {
   anyJson,
   attempt,
@@ -11,8 +9,11 @@ import {
   throughJson,
   validDocument,
   type DecodedRecord,
-} from '../../testing/json_arbitraries';
-import { STORED_USER_SHAPE, USER_RESPONSE_SHAPE } from '../../testing/wire_record_shapes';
+} from '@testing/json_arbitraries';
+import { STORED_USER_SHAPE, USER_RESPONSE_SHAPE } from '@testing/wire_record_shapes';
+
+import { DecodingError, parseJson, stringifyJson } from '../dto/response/json_decoding';
+import { UserResponse } from '../dto/response/user_response';
 import { UserEntity, type UserFields } from './user_entity';
 
 function withDefaults(decoded: DecodedRecord, lastName: string): UserFields {

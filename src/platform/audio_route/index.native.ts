@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { logger } from '../../core/logging/logger';
+import { logger } from '@core/logging/logger';
+
 import type { AudioRoute, AudioRouteKind, AudioRoutes } from './types';
 
 export type * from './types';

@@ -1,4 +1,5 @@
-import { logger } from '../../core/logging/logger';
+import { logger } from '@core/logging/logger';
+
 import type { AudioRoute, AudioRoutes } from './types';
 
 export type * from './types';

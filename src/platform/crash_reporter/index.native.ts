@@ -1,7 +1,8 @@
 import type * as CrashlyticsApi from '@react-native-firebase/crashlytics';
 
+import { logger } from '@core/logging/logger';
+
 import type { CrashReporter } from './types';
-import { logger } from '../../core/logging/logger';
 
 type CrashlyticsModule = Pick<typeof CrashlyticsApi, 'getCrashlytics' | 'recordError'>;
 

@@ -1,5 +1,6 @@
+import { logger } from '@core/logging/logger';
+
 import type { CrashReporter } from './types';
-import { logger } from '../../core/logging/logger';
 
 // No crash-report service on the web: the error goes to the browser's console with its stack.
 export const crashReporter: CrashReporter = {

@@ -1,6 +1,7 @@
+import { logger } from '@core/logging/logger';
+
 import { velmoraNative } from '../../../modules/velmora-native';
 import type { LockScreen } from './types';
-import { logger } from '../../core/logging/logger';
 
 // The app's own native shell answers "isRunFromLockScreen" (channel "velmora/native") through the
 // local module.

@@ -1,4 +1,5 @@
-import { ConsoleRecorder } from '../../testing/console_recorder';
+import { ConsoleRecorder } from '@testing/console_recorder';
+
 import { lockScreen } from './index.web';
 
 const consoleRecorder = new ConsoleRecorder();

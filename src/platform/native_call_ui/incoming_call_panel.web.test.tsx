@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { AppLocalizations } from '../../localization/app_localizations';
+import { AppLocalizations } from '@localization/app_localizations';
+
 import type { Ringtone } from '../ringtone/types';
 import { IncomingCallPanel } from './incoming_call_panel.web';
 import { IncomingCallStore } from './incoming_call_store';

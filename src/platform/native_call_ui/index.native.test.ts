@@ -1,7 +1,8 @@
 import type { Events } from 'react-native-callkeep';
 
-import type { nativeCallTexts as NativeCallTextsOf } from '../../localization/native_call_texts';
-import { callKitParams, callKitParamsFb, createCallKit } from '../../utils/call_kit';
+import type { nativeCallTexts as NativeCallTextsOf } from '@localization/native_call_texts';
+import { callKitParams, callKitParamsFb, createCallKit } from '@utils/call_kit';
+
 import type { CallKeepApi } from './callkeep_call_ui';
 import type { NativeCallUi } from './types';
 
@@ -44,7 +45,7 @@ function loadAdapter(): NativeCallUi {
     nativeCallUi: NativeCallUi;
     setNativeCallTexts: (source: () => ReturnType<typeof NativeCallTextsOf>) => void;
   };
-  const { nativeCallTexts } = require('../../localization/native_call_texts') as {
+  const { nativeCallTexts } = require('@localization/native_call_texts') as {
     nativeCallTexts: typeof NativeCallTextsOf;
   };
   /* eslint-enable @typescript-eslint/no-require-imports */

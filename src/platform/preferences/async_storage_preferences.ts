@@ -1,6 +1,7 @@
 import type AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { logger } from '../../core/logging/logger';
+import { logger } from '@core/logging/logger';
+
 import type { PreferencesStore, PreferencesStoreProvider } from './types';
 
 export type KeyValueStorage = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;

@@ -1,5 +1,6 @@
-import { buildSettings } from '../../config/build_settings';
-import { logger } from '../../core/logging/logger';
+import { buildSettings } from '@config/build_settings';
+import { logger } from '@core/logging/logger';
+
 import type { PushClient, PushMessage } from './types';
 
 const TOKEN_KEY = 'velmora.devPushToken';

@@ -1,6 +1,7 @@
 import InCallManager from 'react-native-incall-manager';
 
-import { logger } from '../../core/logging/logger';
+import { logger } from '@core/logging/logger';
+
 import type { Ringtone } from './types';
 
 // The system's default ringtone, looping until stopped (a negative length means no limit). The

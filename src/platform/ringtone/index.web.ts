@@ -1,4 +1,5 @@
-import { logger } from '../../core/logging/logger';
+import { logger } from '@core/logging/logger';
+
 import { ringToneWav } from './ring_tone_wav';
 import type { Ringtone } from './types';
 

@@ -1,4 +1,5 @@
-import type { IceServer } from '../../config/build_settings';
+import type { IceServer } from '@config/build_settings';
+
 import {
   BoundedIceGathering,
   ICE_CANDIDATE_CUT_OFF_MS,

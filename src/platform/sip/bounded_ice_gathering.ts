@@ -1,4 +1,4 @@
-import type { IceServer } from '../../config/build_settings';
+import type { IceServer } from '@config/build_settings';
 
 /** What JsSIP's session emits per local candidate while it holds an offer or answer back. */
 export interface JsSipIceCandidateEvent {

@@ -1,4 +1,5 @@
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from '@config/build_settings';
+
 import { createJsSipUserAgent, type JsSipModule } from './jssip_user_agent';
 import type { SipUserAgent } from './types';
 

@@ -1,7 +1,8 @@
 import * as JsSIP from 'jssip';
 
-import { buildSettings } from '../../config/build_settings';
-import { logger } from '../../core/logging/logger';
+import { buildSettings } from '@config/build_settings';
+import { logger } from '@core/logging/logger';
+
 import type { MediaStreamLike } from '../media/types';
 import { createJsSipUserAgent, type JsSipModule } from './jssip_user_agent';
 import type { SipUserAgent } from './types';

@@ -1,5 +1,5 @@
-import { ConsoleRecorder } from '../../testing/console_recorder';
-import { FakeStream } from '../../testing/fake_call_media';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { FakeStream } from '@testing/fake_call_media';
 import {
   FAKE_PCMU_OFFER,
   FakeJsSip,
@@ -8,7 +8,8 @@ import {
   agentOnFakeJsSip,
   type FakeJsSipSession,
   type FakePeerConnection,
-} from '../../testing/fake_jssip';
+} from '@testing/fake_jssip';
+
 import type { MediaStreamLike } from '../media/types';
 import { ICE_NO_CANDIDATE_BOUND_MS } from './bounded_ice_gathering';
 import { JsSipUserAgent, type JsSipConfiguration } from './jssip_user_agent';

@@ -1,5 +1,6 @@
-import { isLoopbackUrl, type IceServer } from '../../config/build_settings';
-import { logger } from '../../core/logging/logger';
+import { isLoopbackUrl, type IceServer } from '@config/build_settings';
+import { logger } from '@core/logging/logger';
+
 import type { MediaStreamLike, MediaTrackLike } from '../media/types';
 import { hasUsableAudio } from './audio_offer';
 import { mediaSampleOf, type RtcStatsReportLike } from './media_sample';

@@ -1,4 +1,4 @@
-import { FakeStream } from '../../testing/fake_call_media';
+import { FakeStream } from '@testing/fake_call_media';
 import {
   FakeJsSip,
   FakePeerConnection,
@@ -7,7 +7,8 @@ import {
   fakeAudioSender as audioSender,
   type FakeJsSipSession,
   type FakeJsSipSocket,
-} from '../../testing/fake_jssip';
+} from '@testing/fake_jssip';
+
 import type { JsSipRtpSender, JsSipUserAgent } from './jssip_user_agent';
 import type { SipCall, SipSettings } from './types';
 

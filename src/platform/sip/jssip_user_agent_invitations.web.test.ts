@@ -6,11 +6,12 @@ import { Buffer } from 'node:buffer';
 
 import type { Subscription } from 'rxjs';
 
-import { CallConfigEntity } from '../../domain/entities/call_config_entity';
-import { ConsoleRecorder } from '../../testing/console_recorder';
-import { FakeCallMedia, FakeStream } from '../../testing/fake_call_media';
-import { openJsSipOverLoopback, type JsSipOverLoopback } from '../../testing/jssip_over_loopback';
-import { CallService } from '../../utils/call_service';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { CallService } from '@utils/call_service';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { FakeCallMedia, FakeStream } from '@testing/fake_call_media';
+import { openJsSipOverLoopback, type JsSipOverLoopback } from '@testing/jssip_over_loopback';
+
 import type { MediaConstraintsLike, MediaStreamLike, MediaTrackLike } from '../media/types';
 import { ICE_NO_CANDIDATE_BOUND_MS } from './bounded_ice_gathering';
 import { CRLF, RecordingListener, SipPeerScript, type SipText } from './test_utils/raw_sip_far_end';

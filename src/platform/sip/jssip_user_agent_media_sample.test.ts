@@ -5,7 +5,8 @@ import {
   callStateListener,
   type FakeJsSipSession,
   type FakeJsSipSocket,
-} from '../../testing/fake_jssip';
+} from '@testing/fake_jssip';
+
 import type { MediaStreamLike } from '../media/types';
 import type { JsSipUserAgent } from './jssip_user_agent';
 import { SipCallStateValue, type SipCall } from './types';

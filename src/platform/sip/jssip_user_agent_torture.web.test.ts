@@ -8,8 +8,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder } from 'node:util';
 
-import { ConsoleRecorder } from '../../testing/console_recorder';
-import { openJsSipOverLoopback, type JsSipOverLoopback } from '../../testing/jssip_over_loopback';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { openJsSipOverLoopback, type JsSipOverLoopback } from '@testing/jssip_over_loopback';
+
 import type { JsSipUserAgent } from './jssip_user_agent';
 import { CRLF, RecordingListener, SipPeerScript } from './test_utils/raw_sip_far_end';
 import { SipCallStateValue, type SipCall, type SipSettings } from './types';

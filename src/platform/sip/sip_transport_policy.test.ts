@@ -1,6 +1,7 @@
-import { ConsoleRecorder } from '../../testing/console_recorder';
-import { FakeStream } from '../../testing/fake_call_media';
-import { FakeJsSip, agentOnFakeJsSip } from '../../testing/fake_jssip';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { FakeStream } from '@testing/fake_call_media';
+import { FakeJsSip, agentOnFakeJsSip } from '@testing/fake_jssip';
+
 import type { SipSettings } from './types';
 
 // Release builds must not send the SIP password and the audio keys over a plain WebSocket to

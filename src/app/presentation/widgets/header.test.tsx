@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { Assets } from '../../../gen/assets';
-import type { AppLocalizations } from '../../../localization/app_localizations';
+import { Assets } from '@gen/assets';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { loadLocalizations, renderScreen } from '../screens/test_utils/render_screen';
 import { Header } from './header';
 

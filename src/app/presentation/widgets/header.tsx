@@ -2,8 +2,9 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useAppLocalizations } from '../../../localization/app_localizations';
-import { Assets } from '../../../gen/assets';
+import { Assets } from '@gen/assets';
+import { useAppLocalizations } from '@localization/app_localizations';
+
 import { PressEffect } from './press_effect';
 
 export interface HeaderProps {

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import {
-  AppLocalizationsProvider,
-  useOptionalAppLocalizations,
-} from '../../../localization/app_localizations';
-import { IncomingCallPanel } from '../../../platform/native_call_ui';
-import type { IncomingCallStore } from '../../../platform/native_call_ui/incoming_call_store';
+import { IncomingCallPanel } from '@platform/native_call_ui';
+import type { IncomingCallStore } from '@platform/native_call_ui/incoming_call_store';
+import { AppLocalizationsProvider, useOptionalAppLocalizations } from '@localization/app_localizations';
 
 function LocalizedPanel(props: { store?: IncomingCallStore }): ReactNode {
   const texts = useOptionalAppLocalizations();

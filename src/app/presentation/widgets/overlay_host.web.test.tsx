@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 
-import { AppLocalizations, AppLocalizationsContext } from '../../../localization/app_localizations';
-import { IncomingCallStore } from '../../../platform/native_call_ui/incoming_call_store';
+import { IncomingCallStore } from '@platform/native_call_ui/incoming_call_store';
+import { AppLocalizations, AppLocalizationsContext } from '@localization/app_localizations';
+
 import { IncomingCallOverlay } from './overlay_host';
 
 const RECORD = { id: 'c1', nameCaller: 'Velmora', duration: 30000, textAccept: 'A!', textDecline: 'D!' };

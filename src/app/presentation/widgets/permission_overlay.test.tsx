@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppLocalizations } from '../../../localization/app_localizations';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors } from '../../resources/app_themes';
 import { loadLocalizations, renderScreen } from '../screens/test_utils/render_screen';
 import { PermissionOverlay } from './permission_overlay';

@@ -2,9 +2,10 @@ import { BlurView } from 'expo-blur';
 import { useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppLocalizations } from '../../../localization/app_localizations';
-import type { PermissionsGrantedIn } from '../../../platform/permissions/types';
-import type { SettingsOutcome } from '../../../utils/permission_service';
+import type { PermissionsGrantedIn } from '@platform/permissions/types';
+import { useAppLocalizations } from '@localization/app_localizations';
+import type { SettingsOutcome } from '@utils/permission_service';
+
 import { AppColors } from '../../resources/app_themes';
 import { PressEffect } from './press_effect';
 

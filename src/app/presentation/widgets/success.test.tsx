@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Assets } from '../../../gen/assets';
-import type { AppLocalizations } from '../../../localization/app_localizations';
+import { Assets } from '@gen/assets';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { loadLocalizations, renderScreen } from '../screens/test_utils/render_screen';
 import { Success } from './success';
 

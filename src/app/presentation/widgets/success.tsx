@@ -2,8 +2,9 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Assets } from '../../../gen/assets';
-import { useAppLocalizations } from '../../../localization/app_localizations';
+import { Assets } from '@gen/assets';
+import { useAppLocalizations } from '@localization/app_localizations';
+
 import { AppColors } from '../../resources/app_themes';
 import { BaseButton } from './buttons/base_button';
 

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { NavigateAction } from '../../../app/navigation/navigate_action';
-import { NavigateType } from '../../../app/navigation/navigation_type';
+import { NavigateAction } from '@app/navigation/navigate_action';
+import { NavigateType } from '@app/navigation/navigation_type';
+
 import { Bloc, type Emitter } from '../../bloc/bloc';
 import { actionsEqual, type BlocAction } from '../../bloc/bloc_action';
 import type { BaseBlocState } from '../../bloc/base_bloc_state';

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useOptionalAppLocalizations } from '../../../localization/app_localizations';
+import { useOptionalAppLocalizations } from '@localization/app_localizations';
+
 import { actionsEqual, NavigationAction, type BlocAction } from '../../bloc/bloc_action';
 import type { BaseBlocState } from '../../bloc/base_bloc_state';
 import type { StateOf } from '../../bloc/bloc_builder';

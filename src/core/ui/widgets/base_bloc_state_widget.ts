@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { PixelRatio, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { useAppLocalizations, type AppLocalizations } from '../../../localization/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '@localization/app_localizations';
+
 import { useBloc, type AnyBloc, type BlocClass } from '../../bloc/bloc_provider';
 
 export interface MediaQuery {

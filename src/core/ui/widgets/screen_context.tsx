@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppLocalizations } from '../../../localization/app_localizations';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import type { BlocAction } from '../../bloc/bloc_action';
 
 /** What a view's listener may act on: the root navigator and the view's localized texts. */

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';
+import { DecodingError, parseJson, stringifyJson } from '@domain/dto/response/json_decoding';
 import {
   anyJson,
   documentOf,
@@ -8,9 +8,10 @@ import {
   RUNS,
   validDocument,
   type RecordShape,
-} from '../../../testing/json_arbitraries';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memory_stores';
-import { STORED_CALL_CONFIG_SHAPE, STORED_USER_SHAPE } from '../../../testing/wire_record_shapes';
+} from '@testing/json_arbitraries';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+import { STORED_CALL_CONFIG_SHAPE, STORED_USER_SHAPE } from '@testing/wire_record_shapes';
+
 import { PreferencesLocalGateway } from './preferences_local_gateway';
 
 function parses(text: string): boolean {

@@ -1,11 +1,12 @@
-import { DateTime } from '../../../core/utils/date_time';
-import { DecodingError, stringifyJson } from '../../../domain/dto/response/json_decoding';
-import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
-import { UserEntity } from '../../../domain/entities/user_entity';
-import type { PreferencesStore } from '../../../platform/preferences/types';
-import type { SecureStore } from '../../../platform/secure_store/types';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memory_stores';
+import { DecodingError, stringifyJson } from '@domain/dto/response/json_decoding';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { UserEntity } from '@domain/entities/user_entity';
+import { DateTime } from '@core/utils/date_time';
+import type { PreferencesStore } from '@platform/preferences/types';
+import type { SecureStore } from '@platform/secure_store/types';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+
 import { PreferencesLocalGateway } from './preferences_local_gateway';
 
 const user = new UserEntity({

@@ -1,13 +1,14 @@
 import type { Observable } from 'rxjs';
 
-import { Subject } from '../../../core/bloc/streams';
-import type { DateTime } from '../../../core/utils/date_time';
-import { logger } from '../../../core/logging/logger';
-import { DecodingError, parseJson, stringifyJson } from '../../../domain/dto/response/json_decoding';
-import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
-import { UserEntity } from '../../../domain/entities/user_entity';
-import type { PreferencesStore } from '../../../platform/preferences/types';
-import type { SecureStore } from '../../../platform/secure_store/types';
+import { DecodingError, parseJson, stringifyJson } from '@domain/dto/response/json_decoding';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { UserEntity } from '@domain/entities/user_entity';
+import { Subject } from '@core/bloc/streams';
+import type { DateTime } from '@core/utils/date_time';
+import { logger } from '@core/logging/logger';
+import type { PreferencesStore } from '@platform/preferences/types';
+import type { SecureStore } from '@platform/secure_store/types';
+
 import { OperationQueue } from './operation_queue';
 
 // Preferences store.

@@ -1,7 +1,8 @@
-import { TokenBody } from '../../../domain/dto/request/token_body';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import { demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '../../../testing/http_fixture';
-import { sandboxForThisFile } from '../../../testing/sandbox_control';
+import { TokenBody } from '@domain/dto/request/token_body';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '@testing/http_fixture';
+import { sandboxForThisFile } from '@testing/sandbox_control';
+
 import { MissingBodyError } from './gateway_request';
 
 // What each endpoint puts on the wire, as the service records it.

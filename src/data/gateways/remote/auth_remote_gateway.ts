@@ -1,13 +1,14 @@
 import type { AxiosInstance } from 'axios';
 
-import type { PendingRequest } from '../../../core/repositories/base_repository';
-import type { TokenBody } from '../../../domain/dto/request/token_body';
-import { BaseResponse } from '../../../domain/dto/response/base_response';
+import type { TokenBody } from '@domain/dto/request/token_body';
+import { BaseResponse } from '@domain/dto/response/base_response';
 import {
   decodeMobileConfigDocument,
   type MobileConfigDocument,
-} from '../../../domain/dto/response/mobile_config_document';
-import { TokenResponse } from '../../../domain/dto/response/token_response';
+} from '@domain/dto/response/mobile_config_document';
+import { TokenResponse } from '@domain/dto/response/token_response';
+import type { PendingRequest } from '@core/repositories/base_repository';
+
 import { requestRecord, requestText } from './gateway_request';
 
 const JSON_BODY = { 'Content-Type': 'application/json' };

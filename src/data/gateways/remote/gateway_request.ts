@@ -1,8 +1,8 @@
 import { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, RawAxiosHeaders } from 'axios';
 
-import type { HttpAnswer, PendingRequest } from '../../../core/repositories/base_repository';
-import { parseJson } from '../../../domain/dto/response/json_decoding';
+import { parseJson } from '@domain/dto/response/json_decoding';
+import type { HttpAnswer, PendingRequest } from '@core/repositories/base_repository';
 
 /** An answer without the body its endpoint promises. */
 export class MissingBodyError extends Error {

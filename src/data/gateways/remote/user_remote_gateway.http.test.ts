@@ -1,6 +1,7 @@
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import { demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '../../../testing/http_fixture';
-import { sandboxForThisFile } from '../../../testing/sandbox_control';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '@testing/http_fixture';
+import { sandboxForThisFile } from '@testing/sandbox_control';
+
 import { UserRemoteGateway } from './user_remote_gateway';
 
 const sandbox = sandboxForThisFile();

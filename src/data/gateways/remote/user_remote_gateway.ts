@@ -1,9 +1,10 @@
 import type { AxiosInstance } from 'axios';
 
-import type { PendingRequest } from '../../../core/repositories/base_repository';
-import { BaseResponse } from '../../../domain/dto/response/base_response';
-import { CallConfigResponse } from '../../../domain/dto/response/call_config_response';
-import { UserResponse } from '../../../domain/dto/response/user_response';
+import { BaseResponse } from '@domain/dto/response/base_response';
+import { CallConfigResponse } from '@domain/dto/response/call_config_response';
+import { UserResponse } from '@domain/dto/response/user_response';
+import type { PendingRequest } from '@core/repositories/base_repository';
+
 import { requestRecord } from './gateway_request';
 
 /**

@@ -1,14 +1,7 @@
-import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '../../../core/failures';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import {
-  anna,
-  demo,
-  expectNoSecrets,
-  httpStack,
-  signIn,
-  type HttpStack,
-} from '../../../testing/http_fixture';
-import { sandboxForThisFile } from '../../../testing/sandbox_control';
+import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '@core/failures';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { anna, demo, expectNoSecrets, httpStack, signIn, type HttpStack } from '@testing/http_fixture';
+import { sandboxForThisFile } from '@testing/sandbox_control';
 
 const sandbox = sandboxForThisFile();
 const recorder = new ConsoleRecorder();

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber } from 'lossless-json';
 
-import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '../../../core/failures';
-import type { NetworkInfo } from '../../../core/network/network_info';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import { jsonAnswerClient, readAnswer, type AnswerReading } from '../../../testing/json_answer_client';
+import { NetworkFailure, RequestFailure, UndefinedFailure, type Either } from '@core/failures';
+import type { NetworkInfo } from '@core/network/network_info';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { jsonAnswerClient, readAnswer, type AnswerReading } from '@testing/json_answer_client';
 import {
   answerTexts,
   documentOf,
@@ -12,9 +12,10 @@ import {
   RUNS,
   validDocument,
   type DecodedRecord,
-} from '../../../testing/json_arbitraries';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memory_stores';
-import { MOBILE_CONFIG_SHAPE, TOKEN_RESPONSE_SHAPE } from '../../../testing/wire_record_shapes';
+} from '@testing/json_arbitraries';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+import { MOBILE_CONFIG_SHAPE, TOKEN_RESPONSE_SHAPE } from '@testing/wire_record_shapes';
+
 import { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 import { AuthRemoteGateway } from '../remote/auth_remote_gateway';
 import { AuthRepository } from './auth_repository';

@@ -1,13 +1,14 @@
 import { err } from 'neverthrow';
 
-import { buildSettings } from '../../../config/build_settings';
-import { NetworkFailure, type Either } from '../../../core/failures';
-import type { NetworkInfo } from '../../../core/network/network_info';
-import { BaseRepository } from '../../../core/repositories/base_repository';
-import { logger } from '../../../core/logging/logger';
-import { TokenBody } from '../../../domain/dto/request/token_body';
-import { MobileConfigEntity } from '../../../domain/entities/mobile_config_entity';
-import { TokenEntity } from '../../../domain/entities/token_entity';
+import { buildSettings } from '@config/build_settings';
+import { TokenBody } from '@domain/dto/request/token_body';
+import { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { TokenEntity } from '@domain/entities/token_entity';
+import { NetworkFailure, type Either } from '@core/failures';
+import type { NetworkInfo } from '@core/network/network_info';
+import { BaseRepository } from '@core/repositories/base_repository';
+import { logger } from '@core/logging/logger';
+
 import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 import type { AuthRemoteGateway } from '../remote/auth_remote_gateway';
 

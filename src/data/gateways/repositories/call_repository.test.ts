@@ -1,13 +1,14 @@
-import { settle } from '../../../app/presentation/screens/test_utils/settle';
-import { NetworkInfoImpl } from '../../../core/network/network_info';
-import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
-import { SipCallState, SipCallStateValue } from '../../../platform/sip/types';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import { FakeCallMedia, FakeStream } from '../../../testing/fake_call_media';
-import { FakeConnectivity } from '../../../testing/fake_connectivity';
-import { FakeSipCall, FakeSipUserAgent } from '../../../testing/fake_sip_user_agent';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memory_stores';
-import { CallService } from '../../../utils/call_service';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { NetworkInfoImpl } from '@core/network/network_info';
+import { SipCallState, SipCallStateValue } from '@platform/sip/types';
+import { CallService } from '@utils/call_service';
+import { settle } from '@app/presentation/screens/test_utils/settle';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { FakeCallMedia, FakeStream } from '@testing/fake_call_media';
+import { FakeConnectivity } from '@testing/fake_connectivity';
+import { FakeSipCall, FakeSipUserAgent } from '@testing/fake_sip_user_agent';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+
 import { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 import { CallRepository } from './call_repository';
 

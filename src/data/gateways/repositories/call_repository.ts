@@ -1,10 +1,11 @@
 import type { Subscription } from 'rxjs';
 
-import type { NetworkInfo } from '../../../core/network/network_info';
-import { BaseRepository } from '../../../core/repositories/base_repository';
-import type { CallConfigEntity } from '../../../domain/entities/call_config_entity';
-import type { SipMediaSample } from '../../../platform/sip/types';
-import type { CallProgress, CallService } from '../../../utils/call_service';
+import type { CallConfigEntity } from '@domain/entities/call_config_entity';
+import type { NetworkInfo } from '@core/network/network_info';
+import { BaseRepository } from '@core/repositories/base_repository';
+import type { SipMediaSample } from '@platform/sip/types';
+import type { CallProgress, CallService } from '@utils/call_service';
+
 import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 
 /** The screens' way to the call service; it adds the number to dial from the stored configuration. */

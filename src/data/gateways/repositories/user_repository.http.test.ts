@@ -1,5 +1,5 @@
-import { NetworkFailure, RequestFailure, UndefinedFailure } from '../../../core/failures';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
+import { NetworkFailure, RequestFailure, UndefinedFailure } from '@core/failures';
+import { ConsoleRecorder } from '@testing/console_recorder';
 import {
   demo,
   expectNoSecrets,
@@ -7,8 +7,8 @@ import {
   signIn,
   withoutLastName,
   type HttpStack,
-} from '../../../testing/http_fixture';
-import { sandboxForThisFile } from '../../../testing/sandbox_control';
+} from '@testing/http_fixture';
+import { sandboxForThisFile } from '@testing/sandbox_control';
 
 const sandbox = sandboxForThisFile();
 const recorder = new ConsoleRecorder();

@@ -1,18 +1,13 @@
 import * as fc from 'fast-check';
 
-import { RequestFailure, UndefinedFailure } from '../../../core/failures';
-import type { NetworkInfo } from '../../../core/network/network_info';
-import { ConsoleRecorder } from '../../../testing/console_recorder';
-import { jsonAnswerClient, readAnswer } from '../../../testing/json_answer_client';
-import {
-  answerTexts,
-  documentOf,
-  expectedOutcome,
-  RUNS,
-  validDocument,
-} from '../../../testing/json_arbitraries';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../../testing/memory_stores';
-import { CALL_CONFIG_RESPONSE_SHAPE, USER_RESPONSE_SHAPE } from '../../../testing/wire_record_shapes';
+import { RequestFailure, UndefinedFailure } from '@core/failures';
+import type { NetworkInfo } from '@core/network/network_info';
+import { ConsoleRecorder } from '@testing/console_recorder';
+import { jsonAnswerClient, readAnswer } from '@testing/json_answer_client';
+import { answerTexts, documentOf, expectedOutcome, RUNS, validDocument } from '@testing/json_arbitraries';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+import { CALL_CONFIG_RESPONSE_SHAPE, USER_RESPONSE_SHAPE } from '@testing/wire_record_shapes';
+
 import { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 import { UserRemoteGateway } from '../remote/user_remote_gateway';
 import { UserRepository } from './user_repository';

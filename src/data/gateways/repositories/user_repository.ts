@@ -1,10 +1,11 @@
 import { err, ok } from 'neverthrow';
 
-import { NetworkFailure, UndefinedFailure, type Either } from '../../../core/failures';
-import type { NetworkInfo } from '../../../core/network/network_info';
-import { BaseRepository } from '../../../core/repositories/base_repository';
-import { CallConfigEntity } from '../../../domain/entities/call_config_entity';
-import { UserEntity } from '../../../domain/entities/user_entity';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { UserEntity } from '@domain/entities/user_entity';
+import { NetworkFailure, UndefinedFailure, type Either } from '@core/failures';
+import type { NetworkInfo } from '@core/network/network_info';
+import { BaseRepository } from '@core/repositories/base_repository';
+
 import type { PreferencesLocalGateway } from '../local/preferences_local_gateway';
 import type { UserRemoteGateway } from '../remote/user_remote_gateway';
 

@@ -11,7 +11,7 @@ import {
   validDocument,
   type DecodedRecord,
   type RecordShape,
-} from '../../../testing/json_arbitraries';
+} from '@testing/json_arbitraries';
 import {
   CALL_CONFIG_RESPONSE_SHAPE,
   PHONE_TRAFFIC_SHAPE,
@@ -19,7 +19,8 @@ import {
   PHONES_SHAPE,
   TOKEN_RESPONSE_SHAPE,
   USER_RESPONSE_SHAPE,
-} from '../../../testing/wire_record_shapes';
+} from '@testing/wire_record_shapes';
+
 import { BaseResponse } from './base_response';
 import { CallConfigResponse } from './call_config_response';
 import { DecodingError, type JsonObject } from './json_decoding';

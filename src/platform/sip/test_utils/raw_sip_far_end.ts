@@ -1,6 +1,7 @@
 // The far end of the real JsSIP-backed user agent in tests: a registrar and caller on the other
 // side of a loopback WebSocket, speaking raw SIP, and a listener that records what the app hears.
-import type { WebSocketPeer, WebSocketPeerMessage } from '../../../testing/loopback_websocket_server';
+import type { WebSocketPeer, WebSocketPeerMessage } from '@testing/loopback_websocket_server';
+
 import {
   SipCallStateValue,
   type SipCall,

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Assets } from '../../../../gen/assets';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import type { AudioRoute, AudioRoutes } from '../../../../platform/audio_route/types';
+import { Assets } from '@gen/assets';
+import type { AudioRoute, AudioRoutes } from '@platform/audio_route/types';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { CallButton } from '../../widgets/buttons/call_button';
 import { loadLocalizations } from '../test_utils/render_screen';
 import { AudioRouteControl, audioRouteName } from './audio_route_control';

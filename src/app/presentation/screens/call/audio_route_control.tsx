@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Assets } from '../../../../gen/assets';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import { audioRoutes as platformAudioRoutes } from '../../../../platform/audio_route';
-import type { AudioRoute, AudioRoutes } from '../../../../platform/audio_route/types';
+import { Assets } from '@gen/assets';
+import { audioRoutes as platformAudioRoutes } from '@platform/audio_route';
+import type { AudioRoute, AudioRoutes } from '@platform/audio_route/types';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors } from '../../../resources/app_themes';
 import { CallButton, type CallButtonProps } from '../../widgets/buttons/call_button';
 import { AudioRouteController, type SpeakerSwitch } from './bloc/audio_route_controller';

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { CallType } from '../../../../domain/enums/call_type';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { CallType } from '@domain/enums/call_type';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { NavigateToMain } from '../../../navigation/navigate_action';
 import { loadLocalizations, renderScreen, type RenderedScreen } from '../test_utils/render_screen';
 import { CallBloc } from './bloc/call_bloc';

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BlocBuilder } from '../../../../core/bloc/bloc_builder';
-import { logger } from '../../../../core/logging/logger';
-import { CallStatus } from '../../../../domain/enums/call_status';
-import { CallType } from '../../../../domain/enums/call_type';
-import { Assets } from '../../../../gen/assets';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { Assets } from '@gen/assets';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { BlocBuilder } from '@core/bloc/bloc_builder';
+import { logger } from '@core/logging/logger';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { CALL_BUTTON_HEIGHT, CallButton } from '../../widgets/buttons/call_button';
 import { CallBloc } from './bloc/call_bloc';
 import {

@@ -2,10 +2,11 @@ import { createNavigationContainerRef, StackActions, type ParamListBase } from '
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
-import { Locator } from '../../../../di/injection';
-import { CallType } from '../../../../domain/enums/call_type';
+import { CallType } from '@domain/enums/call_type';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import { CallRepository } from '@data/gateways/repositories/call_repository';
+import { Locator } from '@di/injection';
+
 import { NavigateToMain } from '../../../navigation/navigate_action';
 import { loadLocalizations, PREVIOUS_PAGE_TEXT, renderScreen } from '../test_utils/render_screen';
 import { CallModule } from './call_module';

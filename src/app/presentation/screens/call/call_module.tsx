@@ -1,7 +1,8 @@
-import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
-import { Locator } from '../../../../di/injection';
-import type { CallType } from '../../../../domain/enums/call_type';
-import { loadChunk } from '../../../../di/chunks';
+import type { CallType } from '@domain/enums/call_type';
+import { CallRepository } from '@data/gateways/repositories/call_repository';
+import { Locator } from '@di/injection';
+import { loadChunk } from '@di/chunks';
+
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 

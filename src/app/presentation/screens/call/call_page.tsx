@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
-import { Locator } from '../../../../di/injection';
-import { appCloser } from '../../../../platform/app_closer';
-import { lockScreen } from '../../../../platform/lock_screen';
-import { ringtone } from '../../../../platform/ringtone';
-import { systemUi } from '../../../../platform/system_ui';
-import { vibration } from '../../../../platform/vibration';
-import { DeviceUtils } from '../../../../utils/device_utils';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { appCloser } from '@platform/app_closer';
+import { lockScreen } from '@platform/lock_screen';
+import { ringtone } from '@platform/ringtone';
+import { systemUi } from '@platform/system_ui';
+import { vibration } from '@platform/vibration';
+import { DeviceUtils } from '@utils/device_utils';
+import { CallRepository } from '@data/gateways/repositories/call_repository';
+import { Locator } from '@di/injection';
+
 import type { RootStackParamList } from '../../../navigation/app_route';
 import { CallBloc, type CallServices } from './bloc/call_bloc';
 import { CallQualityBloc } from './bloc/call_quality_bloc';

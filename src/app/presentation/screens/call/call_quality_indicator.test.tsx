@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { loadLocalizations, renderScreen } from '../test_utils/render_screen';
 import { CallQualityBloc, QUALITY_SAMPLE_MS } from './bloc/call_quality_bloc';
 import { CallQualityIndicator } from './call_quality_indicator';

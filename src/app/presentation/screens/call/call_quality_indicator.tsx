@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOptionalBloc } from '../../../../core/bloc/bloc_provider';
-import { useBlocState } from '../../../../core/bloc/bloc_builder';
-import { useAppLocalizations, type AppLocalizations } from '../../../../localization/app_localizations';
+import { useOptionalBloc } from '@core/bloc/bloc_provider';
+import { useBlocState } from '@core/bloc/bloc_builder';
+import { useAppLocalizations, type AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors } from '../../../resources/app_themes';
 import type { CallQualityLevel } from './bloc/call_quality';
 import { CallQualityBloc } from './bloc/call_quality_bloc';

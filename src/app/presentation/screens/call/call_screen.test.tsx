@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { CallStatus } from '../../../../domain/enums/call_status';
-import { CallType } from '../../../../domain/enums/call_type';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import type { SystemBarStyle } from '../../../../platform/system_ui';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import type { SystemBarStyle } from '@platform/system_ui';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { NavigateToMain } from '../../../navigation/navigate_action';
 import { AppStyles } from '../../../resources/app_styles';
 import { Deferred } from '../test_utils/deferred';

@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { AssetSource } from '../../../../gen/assets';
+import type { AssetSource } from '@gen/assets';
+
 import { AppColors } from '../../../resources/app_themes';
 import { CALL_BUTTON_HEIGHT } from '../../widgets/buttons/call_button';
 import { PRESS_SCALE } from '../../widgets/press_effect';

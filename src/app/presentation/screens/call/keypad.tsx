@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors } from '../../../resources/app_themes';
 
 /** The twelve keys of a telephone, row by row. */

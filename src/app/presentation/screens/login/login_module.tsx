@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
-import { AuthRepository } from '../../../../data/gateways/repositories/auth_repository';
-import { UserRepository } from '../../../../data/gateways/repositories/user_repository';
-import { Locator } from '../../../../di/injection';
-import { Tokens } from '../../../../di/tokens';
-import { AppLocalizations } from '../../../../localization/app_localizations';
-import { phoneCaller } from '../../../../platform/phone_caller';
-import { CallKit } from '../../../../utils/call_kit';
-import { EmailService } from '../../../../utils/email_service';
-import { PermissionService } from '../../../../utils/permission_service';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { phoneCaller } from '@platform/phone_caller';
+import { AppLocalizations } from '@localization/app_localizations';
+import { CallKit } from '@utils/call_kit';
+import { EmailService } from '@utils/email_service';
+import { PermissionService } from '@utils/permission_service';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { AuthRepository } from '@data/gateways/repositories/auth_repository';
+import { UserRepository } from '@data/gateways/repositories/user_repository';
+import { Locator } from '@di/injection';
+import { Tokens } from '@di/tokens';
+
 import type { AppRoute } from '../../../navigation/app_route';
 import { usePreloadedRoute } from '../../../navigation/lazy_page';
 import { LoginBloc } from './bloc/login_bloc';

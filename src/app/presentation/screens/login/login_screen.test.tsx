@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ok } from 'neverthrow';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { RequestFailure } from '../../../../core/failures';
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { RequestFailure } from '@core/failures';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppLifecycleState } from '../../../bloc/app_lifecycle_state';
 import { createAppLifecycleStream, type AppLifecycleStream } from '../../../bloc/app_lifecycle_stream';
 import { NavigateToMain, NavigateToPasswordRestore } from '../../../navigation/navigate_action';

@@ -2,11 +2,12 @@ import { BlurTargetView } from 'expo-blur';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
-import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
-import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
-import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { BlocBuilder, useBlocState } from '@core/bloc/bloc_builder';
+import { BaseBlocListener } from '@core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '@core/ui/widgets/base_bloc_state_widget';
+import { reportUncaughtError } from '@core/utils/uncaught_errors';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors, AppThemes } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';
 import { Form } from '../../widgets/form';

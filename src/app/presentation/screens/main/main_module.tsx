@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { CallRepository } from '../../../../data/gateways/repositories/call_repository';
-import { Locator } from '../../../../di/injection';
-import { loadChunk } from '../../../../di/chunks';
+import { CallRepository } from '@data/gateways/repositories/call_repository';
+import { Locator } from '@di/injection';
+import { loadChunk } from '@di/chunks';
+
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage, preloadRoute } from '../../../navigation/lazy_page';
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { CallStatus } from '../../../../domain/enums/call_status';
-import { CallType } from '../../../../domain/enums/call_type';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import type { SystemBarStyle } from '../../../../platform/system_ui';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import type { SystemBarStyle } from '@platform/system_ui';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppLifecycleState } from '../../../bloc/app_lifecycle_state';
 import { createAppLifecycleStream, type AppLifecycleStream } from '../../../bloc/app_lifecycle_stream';
 import { NavigateToCall, NavigateToLogin, NavigateToReference } from '../../../navigation/navigate_action';

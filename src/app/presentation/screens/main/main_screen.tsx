@@ -4,14 +4,15 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { actionsEqual } from '../../../../core/bloc/bloc_action';
-import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
-import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
-import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
-import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
-import { Assets } from '../../../../gen/assets';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import type { SystemUi } from '../../../../platform/system_ui';
+import { Assets } from '@gen/assets';
+import { actionsEqual } from '@core/bloc/bloc_action';
+import { BlocBuilder, useBlocState } from '@core/bloc/bloc_builder';
+import { BaseBlocListener } from '@core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '@core/ui/widgets/base_bloc_state_widget';
+import { reportUncaughtError } from '@core/utils/uncaught_errors';
+import type { SystemUi } from '@platform/system_ui';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';

@@ -6,7 +6,8 @@ import {
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+
 import { createAppLifecycleStream } from '../../../bloc/app_lifecycle_stream';
 import type { RootStackPages } from '../../../navigation/app_route';
 import { RootStack } from '../../../navigation/root_stack';

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { DateTime } from '../../../../core/utils/date_time';
-import type { MissedCallBackSource } from '../../../../utils/missed_call_backs';
+import { DateTime } from '@core/utils/date_time';
+import type { MissedCallBackSource } from '@utils/missed_call_backs';
+
 import { loadLocalizations, renderScreen } from '../test_utils/render_screen';
 import { callTimeText, MissedCallBackNotice } from './missed_call_back_notice';
 

@@ -1,11 +1,12 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
-import type { DateTime } from '../../../../core/utils/date_time';
-import { useAppLocalizations } from '../../../../localization/app_localizations';
-import type { DeviceLocale } from '../../../../platform/locale/types';
-import type { MissedCallBackSource } from '../../../../utils/missed_call_backs';
+import { reportUncaughtError } from '@core/utils/uncaught_errors';
+import type { DateTime } from '@core/utils/date_time';
+import type { DeviceLocale } from '@platform/locale/types';
+import { useAppLocalizations } from '@localization/app_localizations';
+import type { MissedCallBackSource } from '@utils/missed_call_backs';
+
 import { AppColors } from '../../../resources/app_themes';
 import { PressEffect } from '../../widgets/press_effect';
 

@@ -1,4 +1,5 @@
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+
 import { Deferred } from '../test_utils/deferred';
 import { failure, FakeAuthRepository } from '../test_utils/fake_repositories';
 import { FakePhoneCaller } from '../test_utils/fake_services';

@@ -1,6 +1,7 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import type { AuthRepository } from '../../../../data/gateways/repositories/auth_repository';
-import type { PhoneCaller } from '../../../../platform/phone_caller/types';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import type { PhoneCaller } from '@platform/phone_caller/types';
+import type { AuthRepository } from '@data/gateways/repositories/auth_repository';
+
 import {
   PasswordRestoreEvent,
   RequestPassword,

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthRepository } from '../../../../data/gateways/repositories/auth_repository';
-import { Locator } from '../../../../di/injection';
-import { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
+import { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { AuthRepository } from '@data/gateways/repositories/auth_repository';
+import { Locator } from '@di/injection';
+
 import { FakeAuthRepository } from '../test_utils/fake_repositories';
 import { loadLocalizations, renderScreen, settleScreen } from '../test_utils/render_screen';
 import { PasswordRestoreModule } from './password_restore_module';

@@ -1,5 +1,6 @@
-import type { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
-import { loadChunk } from '../../../../di/chunks';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { loadChunk } from '@di/chunks';
+
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { AuthRepository } from '../../../../data/gateways/repositories/auth_repository';
-import { Locator } from '../../../../di/injection';
-import { phoneCaller } from '../../../../platform/phone_caller';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { phoneCaller } from '@platform/phone_caller';
+import { AuthRepository } from '@data/gateways/repositories/auth_repository';
+import { Locator } from '@di/injection';
+
 import type { RootStackParamList } from '../../../navigation/app_route';
 import { PasswordRestoreBloc } from './password_restore_bloc';
 import { PasswordRestoreScreen } from './password_restore_screen';

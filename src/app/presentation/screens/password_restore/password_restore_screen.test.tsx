@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { Deferred } from '../test_utils/deferred';
 import { failure, FakeAuthRepository } from '../test_utils/fake_repositories';
 import { FakePhoneCaller } from '../test_utils/fake_services';

@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BlocBuilder, useBlocState } from '../../../../core/bloc/bloc_builder';
-import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
-import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
-import type { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { BlocBuilder, useBlocState } from '@core/bloc/bloc_builder';
+import { BaseBlocListener } from '@core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '@core/ui/widgets/base_bloc_state_widget';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors, AppThemes } from '../../../resources/app_themes';
 import { BaseButton } from '../../widgets/buttons/base_button';
 import { Header } from '../../widgets/header';

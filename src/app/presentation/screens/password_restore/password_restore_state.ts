@@ -1,5 +1,5 @@
-import type { BaseBlocState } from '../../../../core/bloc/base_bloc_state';
-import { textOf } from '../../../../core/bloc/value_equality';
+import type { BaseBlocState } from '@core/bloc/base_bloc_state';
+import { textOf } from '@core/bloc/value_equality';
 
 // The service's own address rule, kept character for character so both sides agree on what a
 // valid address is; the redundant escapes are part of it.

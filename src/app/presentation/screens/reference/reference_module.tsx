@@ -1,4 +1,5 @@
-import { loadChunk } from '../../../../di/chunks';
+import { loadChunk } from '@di/chunks';
+
 import type { AppRoute } from '../../../navigation/app_route';
 import { lazyPage } from '../../../navigation/lazy_page';
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { buildSettings } from '../../../../config/build_settings';
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { buildSettings } from '@config/build_settings';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import type { ReferenceLinkActions } from '../../widgets/items/reference_item';
 import { RecordingLinks } from '../test_utils/recording_links';
 import { loadLocalizations, PREVIOUS_PAGE_TEXT, renderScreen } from '../test_utils/render_screen';

@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { ReferenceEntity } from '@domain/entities/reference_entity';
+import { BlocBuilder } from '@core/bloc/bloc_builder';
+import { BaseBlocListener } from '@core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '@core/ui/widgets/base_bloc_state_widget';
+
 import { AppColors } from '../../../resources/app_themes';
-import { BlocBuilder } from '../../../../core/bloc/bloc_builder';
-import { BaseBlocListener } from '../../../../core/ui/widgets/base_bloc_listener';
-import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
-import type { ReferenceEntity } from '../../../../domain/entities/reference_entity';
 import { ReferenceItem } from '../../widgets/items/reference_item';
 import { BackArrowButton } from '../../widgets/buttons/back_arrow_button';
 import { ReferenceBloc } from './bloc/reference_bloc';

@@ -1,9 +1,9 @@
-import { buildSettings } from '../../../../config/build_settings';
-import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
-import { UserRemoteGateway } from '../../../../data/gateways/remote/user_remote_gateway';
-import { UserRepository } from '../../../../data/gateways/repositories/user_repository';
-import { Locator } from '../../../../di/injection';
-import { Tokens } from '../../../../di/tokens';
+import { buildSettings } from '@config/build_settings';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { UserRemoteGateway } from '@data/gateways/remote/user_remote_gateway';
+import { UserRepository } from '@data/gateways/repositories/user_repository';
+import { Locator } from '@di/injection';
+import { Tokens } from '@di/tokens';
 
 /**
  * The profile and call configuration requests of start-up and home. Neither screen waits on the

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import { PreferencesLocalGateway } from '../../../../data/gateways/local/preferences_local_gateway';
-import { Locator } from '../../../../di/injection';
-import { systemUi } from '../../../../platform/system_ui';
-import { PermissionService } from '../../../../utils/permission_service';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import { systemUi } from '@platform/system_ui';
+import { PermissionService } from '@utils/permission_service';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { Locator } from '@di/injection';
+
 import { SplashBloc } from './bloc/splash_bloc';
 import { unhurriedUserRepository } from './profile_requests';
 import { SplashScreen, type SplashViewServices } from './splash_screen';

@@ -1,14 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { err, ok } from 'neverthrow';
 
-import { NavigateAction } from '../../../navigation/navigate_action';
+import { UserEntity } from '@domain/entities/user_entity';
+import { BlocProvider } from '@core/bloc/bloc_provider';
+import type { BlocAction } from '@core/bloc/bloc_action';
+import { NetworkFailure } from '@core/failures';
+import type { SystemBarStyle } from '@platform/system_ui';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppStyles } from '../../../resources/app_styles';
-import { BlocProvider } from '../../../../core/bloc/bloc_provider';
-import type { BlocAction } from '../../../../core/bloc/bloc_action';
-import { NetworkFailure } from '../../../../core/failures';
-import { UserEntity } from '../../../../domain/entities/user_entity';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import type { SystemBarStyle } from '../../../../platform/system_ui';
+import { NavigateAction } from '../../../navigation/navigate_action';
 import { FakeSplashUsers } from '../test_utils/fake_splash_users';
 import { loadLocalizations, renderScreen } from '../test_utils/render_screen';
 import { SplashBloc, type SplashPreferences, type SplashUsers } from './bloc/splash_bloc';

@@ -2,15 +2,16 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Assets } from '@gen/assets';
+import { RegisterLocalization } from '@core/bloc/register_localization';
+import { BaseBlocListener, type BlocListenerCallback } from '@core/ui/widgets/base_bloc_listener';
+import { useBaseBlocStateWidget } from '@core/ui/widgets/base_bloc_state_widget';
+import type { SystemUi } from '@platform/system_ui';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { NavigateAction } from '../../../navigation/navigate_action';
 import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
-import { RegisterLocalization } from '../../../../core/bloc/register_localization';
-import { BaseBlocListener, type BlocListenerCallback } from '../../../../core/ui/widgets/base_bloc_listener';
-import { useBaseBlocStateWidget } from '../../../../core/ui/widgets/base_bloc_state_widget';
-import { Assets } from '../../../../gen/assets';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
-import type { SystemUi } from '../../../../platform/system_ui';
 import { SplashBloc } from './bloc/splash_bloc';
 import type { SplashEvent } from './bloc/splash_event';
 import type { SplashState } from './bloc/splash_state';

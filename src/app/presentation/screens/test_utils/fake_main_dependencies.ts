@@ -1,11 +1,14 @@
 import { ok } from 'neverthrow';
 import { Subject, type Observable, type Unsubscribable } from 'rxjs';
 
-import type { Either } from '../../../../core/failures';
-import type { SignOutTokens } from '../../../../data/gateways/repositories/auth_repository';
-import type { CallConfigEntity } from '../../../../domain/entities/call_config_entity';
-import type { UserEntity } from '../../../../domain/entities/user_entity';
-import type { Clipboard } from '../../../../platform/clipboard/types';
+import type { CallConfigEntity } from '@domain/entities/call_config_entity';
+import type { UserEntity } from '@domain/entities/user_entity';
+import type { Either } from '@core/failures';
+import type { Clipboard } from '@platform/clipboard/types';
+import type { PermissionsGrantedIn } from '@platform/permissions/types';
+import type { SettingsOutcome } from '@utils/permission_service';
+import type { SignOutTokens } from '@data/gateways/repositories/auth_repository';
+
 import type {
   MainAuthRepository,
   MainCallRepository,
@@ -16,8 +19,6 @@ import type {
 } from '../main/bloc/main_bloc';
 import { sampleCallConfig, sampleUser } from './fake_repositories';
 import { StepRecorder } from './step_recorder';
-import type { PermissionsGrantedIn } from '../../../../platform/permissions/types';
-import type { SettingsOutcome } from '../../../../utils/permission_service';
 
 /** The operation at the given call name throws instead of answering. */
 type Raise = Record<string, unknown>;

@@ -1,11 +1,12 @@
 import { err, ok } from 'neverthrow';
 
-import { NetworkFailure, type Either, type Failure } from '../../../../core/failures';
-import type { SavedUserInfo } from '../../../../data/gateways/repositories/auth_repository';
-import { CallConfigEntity } from '../../../../domain/entities/call_config_entity';
-import type { MobileConfigEntity } from '../../../../domain/entities/mobile_config_entity';
-import { TokenEntity } from '../../../../domain/entities/token_entity';
-import { UserEntity } from '../../../../domain/entities/user_entity';
+import { CallConfigEntity } from '@domain/entities/call_config_entity';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { TokenEntity } from '@domain/entities/token_entity';
+import { UserEntity } from '@domain/entities/user_entity';
+import { NetworkFailure, type Either, type Failure } from '@core/failures';
+import type { SavedUserInfo } from '@data/gateways/repositories/auth_repository';
+
 import type {
   LoginAuthRepository,
   LoginPreferences,

@@ -1,8 +1,9 @@
-import type { PhoneCaller } from '../../../../platform/phone_caller/types';
+import type { PhoneCaller } from '@platform/phone_caller/types';
+import type { PermissionsGrantedIn } from '@platform/permissions/types';
+import type { SettingsOutcome } from '@utils/permission_service';
+
 import type { LoginServices } from '../login/bloc/login_bloc';
 import { StepRecorder } from './step_recorder';
-import type { PermissionsGrantedIn } from '../../../../platform/permissions/types';
-import type { SettingsOutcome } from '../../../../utils/permission_service';
 
 export class FakePhoneCaller implements PhoneCaller {
   readonly numbers: string[] = [];

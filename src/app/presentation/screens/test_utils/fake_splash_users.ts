@@ -1,5 +1,6 @@
-import type { Either } from '../../../../core/failures';
-import type { UserEntity } from '../../../../domain/entities/user_entity';
+import type { UserEntity } from '@domain/entities/user_entity';
+import type { Either } from '@core/failures';
+
 import type { SplashUsers } from '../splash/bloc/splash_bloc';
 
 /** Answers every profile request with the same answer, and counts the requests. */

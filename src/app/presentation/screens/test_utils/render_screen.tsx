@@ -9,13 +9,13 @@ import { isValidElement, type ComponentType, type ReactElement, type ReactNode }
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { BlocAction } from '../../../../core/bloc/bloc_action';
-import { ScreenContextProvider, type ScreenContext } from '../../../../core/ui/widgets/screen_context';
+import type { BlocAction } from '@core/bloc/bloc_action';
+import { ScreenContextProvider, type ScreenContext } from '@core/ui/widgets/screen_context';
 import {
   AppLocalizations,
   AppLocalizationsContext,
   type SupportedLocale,
-} from '../../../../localization/app_localizations';
+} from '@localization/app_localizations';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

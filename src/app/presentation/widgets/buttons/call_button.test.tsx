@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Assets } from '../../../../gen/assets';
+import { Assets } from '@gen/assets';
+
 import { CALL_BUTTON_HEIGHT, CallButton } from './call_button';
 
 test('shows its 100 by 100 picture above its label, keeps its height unless the label needs more, and reports a tap', () => {

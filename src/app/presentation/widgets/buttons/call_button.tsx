@@ -2,7 +2,8 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { AssetSource } from '../../../../gen/assets';
+import type { AssetSource } from '@gen/assets';
+
 import { AppColors } from '../../../resources/app_themes';
 import { PressEffect } from '../press_effect';
 

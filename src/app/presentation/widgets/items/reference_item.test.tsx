@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { buildSettings } from '../../../../config/build_settings';
-import { setUncaughtErrorHandler } from '../../../../core/utils/uncaught_errors';
-import { ReferenceEntity } from '../../../../domain/entities/reference_entity';
-import { AppLocalizations } from '../../../../localization/app_localizations';
+import { buildSettings } from '@config/build_settings';
+import { ReferenceEntity } from '@domain/entities/reference_entity';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import { AppLocalizations } from '@localization/app_localizations';
+
 import { RecordingLinks } from '../../screens/test_utils/recording_links';
 import { ReferenceItem } from './reference_item';
 

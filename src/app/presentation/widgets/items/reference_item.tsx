@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ReferenceEntity } from '../../../../domain/entities/reference_entity';
+import type { ReferenceEntity } from '@domain/entities/reference_entity';
+
 import { AppColors } from '../../../resources/app_themes';
 import { generateItems, paragraphStyle } from './reference_items';
 

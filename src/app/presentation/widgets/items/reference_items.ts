@@ -1,11 +1,8 @@
-import { buildSettings, type BuildSettings } from '../../../../config/build_settings';
-import { reportUncaughtError } from '../../../../core/utils/uncaught_errors';
-import {
-  ReferenceEntity,
-  type TextRun,
-  type TextRunStyle,
-} from '../../../../domain/entities/reference_entity';
-import type { AppLocalizations } from '../../../../localization/app_localizations';
+import { buildSettings, type BuildSettings } from '@config/build_settings';
+import { ReferenceEntity, type TextRun, type TextRunStyle } from '@domain/entities/reference_entity';
+import { reportUncaughtError } from '@core/utils/uncaught_errors';
+import type { AppLocalizations } from '@localization/app_localizations';
+
 import { AppColors } from '../../../resources/app_themes';
 
 // The help items as data, apart from the widget that draws one: the controller builds them.

@@ -1,4 +1,5 @@
-import type { AudioRoute, AudioRoutes } from '../../../../../platform/audio_route/types';
+import type { AudioRoute, AudioRoutes } from '@platform/audio_route/types';
+
 import { AudioRouteController } from './audio_route_controller';
 
 const route = (id: string, kind: AudioRoute['kind'], selected = false): AudioRoute => ({

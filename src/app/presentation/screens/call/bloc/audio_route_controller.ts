@@ -1,5 +1,5 @@
-import { logger } from '../../../../../core/logging/logger';
-import type { AudioRoute, AudioRoutes } from '../../../../../platform/audio_route/types';
+import { logger } from '@core/logging/logger';
+import type { AudioRoute, AudioRoutes } from '@platform/audio_route/types';
 
 /** The call screen's loudspeaker switch as the route list sees it. */
 export interface SpeakerSwitch {

@@ -1,6 +1,7 @@
-import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
-import { CallStatus } from '../../../../../domain/enums/call_status';
-import { CallType } from '../../../../../domain/enums/call_type';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+
 import { NavigateAction, NavigateToMain } from '../../../../navigation/navigate_action';
 import { NavigateType } from '../../../../navigation/navigation_type';
 import { Deferred } from '../../test_utils/deferred';

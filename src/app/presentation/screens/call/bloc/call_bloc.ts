@@ -1,14 +1,15 @@
 import type { Subscription } from 'rxjs';
 
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { logger } from '../../../../../core/logging/logger';
-import type { CallRepository } from '../../../../../data/gateways/repositories/call_repository';
-import { CallStatus } from '../../../../../domain/enums/call_status';
-import { CallType } from '../../../../../domain/enums/call_type';
-import type { AppCloser } from '../../../../../platform/app_closer/types';
-import type { LockScreen } from '../../../../../platform/lock_screen/types';
-import type { Vibration } from '../../../../../platform/vibration/types';
-import type { DeviceUtilsApi } from '../../../../../utils/device_utils';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { logger } from '@core/logging/logger';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import type { AppCloser } from '@platform/app_closer/types';
+import type { LockScreen } from '@platform/lock_screen/types';
+import type { Vibration } from '@platform/vibration/types';
+import type { DeviceUtilsApi } from '@utils/device_utils';
+import type { CallRepository } from '@data/gateways/repositories/call_repository';
+
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import {
   AcceptPressedCallEvent,

@@ -1,4 +1,4 @@
-import type { CallStatus } from '../../../../../domain/enums/call_status';
+import type { CallStatus } from '@domain/enums/call_status';
 
 /** The call screen's events; none has value equality. */
 export abstract class CallEvent {

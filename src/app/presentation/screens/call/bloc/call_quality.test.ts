@@ -1,4 +1,5 @@
-import type { SipMediaSample } from '../../../../../platform/sip/types';
+import type { SipMediaSample } from '@platform/sip/types';
+
 import { callQualityLevel, type CallQualityLevel } from './call_quality';
 
 const sample = (

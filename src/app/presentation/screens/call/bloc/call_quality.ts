@@ -1,4 +1,4 @@
-import type { SipMediaSample } from '../../../../../platform/sip/types';
+import type { SipMediaSample } from '@platform/sip/types';
 
 export type CallQualityLevel = 'good' | 'fair' | 'poor';
 

@@ -1,7 +1,8 @@
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { logger } from '../../../../../core/logging/logger';
-import type { CallRepository } from '../../../../../data/gateways/repositories/call_repository';
-import type { SipMediaSample } from '../../../../../platform/sip/types';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { logger } from '@core/logging/logger';
+import type { SipMediaSample } from '@platform/sip/types';
+import type { CallRepository } from '@data/gateways/repositories/call_repository';
+
 import { QUALITY_WINDOW_SAMPLES, callQualityLevel, type CallQualityLevel } from './call_quality';
 
 export type CallQualityRepository = Pick<CallRepository, 'callProgress' | 'readMediaSample'>;

@@ -1,7 +1,8 @@
-import type { BaseBlocState } from '../../../../../core/bloc/base_bloc_state';
-import { textOf } from '../../../../../core/bloc/value_equality';
-import { CallStatus } from '../../../../../domain/enums/call_status';
-import type { CallType } from '../../../../../domain/enums/call_type';
+import { CallStatus } from '@domain/enums/call_status';
+import type { CallType } from '@domain/enums/call_type';
+import type { BaseBlocState } from '@core/bloc/base_bloc_state';
+import { textOf } from '@core/bloc/value_equality';
+
 import type { NavigateAction } from '../../../../navigation/navigate_action';
 
 /** Why a call ended before it could begin; the screen says so before it goes. */

@@ -1,5 +1,6 @@
-import type { SipMediaSample } from '../../../../../platform/sip/types';
-import type { CallProgress } from '../../../../../utils/call_service';
+import type { SipMediaSample } from '@platform/sip/types';
+import type { CallProgress } from '@utils/call_service';
+
 import type { CallQualityRepository } from '../bloc/call_quality_bloc';
 
 /** A voice stream of 50 packets a second whose progress and loss the test sets. */

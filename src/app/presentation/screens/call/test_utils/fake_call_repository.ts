@@ -1,6 +1,7 @@
 import { Subscription } from 'rxjs';
 
-import type { CallProgress } from '../../../../../utils/call_service';
+import type { CallProgress } from '@utils/call_service';
+
 import type { CallBlocRepository } from '../bloc/call_bloc';
 
 interface CallStateListener {

@@ -1,10 +1,11 @@
 import { ok } from 'neverthrow';
 
-import { Bloc } from '../../../../../core/bloc/bloc';
-import { NetworkFailure, RequestFailure, UndefinedFailure, type Failure } from '../../../../../core/failures';
-import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
-import { MobileConfigEntity } from '../../../../../domain/entities/mobile_config_entity';
-import { TokenEntity } from '../../../../../domain/entities/token_entity';
+import { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import { TokenEntity } from '@domain/entities/token_entity';
+import { Bloc } from '@core/bloc/bloc';
+import { NetworkFailure, RequestFailure, UndefinedFailure, type Failure } from '@core/failures';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { createAppLifecycleStream, type AppLifecycleStream } from '../../../../bloc/app_lifecycle_stream';
 import { NavigateToMain, NavigateToPasswordRestore } from '../../../../navigation/navigate_action';

@@ -1,15 +1,17 @@
 import type { Observable, Subscription } from 'rxjs';
 
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { Failure, failureReason } from '../../../../../core/failures';
-import type { AuthRepository } from '../../../../../data/gateways/repositories/auth_repository';
-import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
-import type { CallConfigEntity } from '../../../../../domain/entities/call_config_entity';
-import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
-import type { AppLocalizations } from '../../../../../localization/app_localizations';
-import type { PhoneCaller } from '../../../../../platform/phone_caller/types';
-import type { PushClient } from '../../../../../platform/push/types';
-import type { PermissionServiceApi, SettingsOutcome } from '../../../../../utils/permission_service';
+import type { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { Failure, failureReason } from '@core/failures';
+import { logger } from '@core/logging/logger';
+import type { PhoneCaller } from '@platform/phone_caller/types';
+import type { PushClient } from '@platform/push/types';
+import type { AppLocalizations } from '@localization/app_localizations';
+import type { PermissionServiceApi, SettingsOutcome } from '@utils/permission_service';
+import type { AuthRepository } from '@data/gateways/repositories/auth_repository';
+import type { UserRepository } from '@data/gateways/repositories/user_repository';
+import type { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import {
@@ -27,7 +29,6 @@ import {
   SupportPhonePressed,
 } from './login_event';
 import { LoginState } from './login_state';
-import { logger } from '../../../../../core/logging/logger';
 
 export type LoginAuthRepository = Pick<
   AuthRepository,

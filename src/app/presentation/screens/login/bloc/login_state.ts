@@ -1,6 +1,7 @@
-import type { BaseBlocState } from '../../../../../core/bloc/base_bloc_state';
-import { textOf } from '../../../../../core/bloc/value_equality';
-import type { MobileConfigEntity } from '../../../../../domain/entities/mobile_config_entity';
+import type { MobileConfigEntity } from '@domain/entities/mobile_config_entity';
+import type { BaseBlocState } from '@core/bloc/base_bloc_state';
+import { textOf } from '@core/bloc/value_equality';
+
 import type { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import type { NavigateAction } from '../../../../navigation/navigate_action';
 

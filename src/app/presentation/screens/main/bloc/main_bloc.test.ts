@@ -1,12 +1,12 @@
 import { Observable } from 'rxjs';
-
 import { err } from 'neverthrow';
 
-import { NetworkFailure, RequestFailure } from '../../../../../core/failures';
-import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
-import { UserEntity } from '../../../../../domain/entities/user_entity';
-import { CallStatus } from '../../../../../domain/enums/call_status';
-import { CallType } from '../../../../../domain/enums/call_type';
+import { UserEntity } from '@domain/entities/user_entity';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import { NetworkFailure, RequestFailure } from '@core/failures';
+
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { createAppLifecycleStream, type AppLifecycleStream } from '../../../../bloc/app_lifecycle_stream';
 import {

@@ -1,24 +1,22 @@
 import type { Observable, Unsubscribable } from 'rxjs';
 
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { filter, take } from '../../../../../core/bloc/streams';
-import { textOf } from '../../../../../core/bloc/value_equality';
-import { logger } from '../../../../../core/logging/logger';
-import { reportUncaughtError } from '../../../../../core/utils/uncaught_errors';
-import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
-import type {
-  AuthRepository,
-  SignOutTokens,
-} from '../../../../../data/gateways/repositories/auth_repository';
-import type { CallRepository } from '../../../../../data/gateways/repositories/call_repository';
-import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
-import type { CallConfigEntity } from '../../../../../domain/entities/call_config_entity';
-import { CallStatus } from '../../../../../domain/enums/call_status';
-import { CallType } from '../../../../../domain/enums/call_type';
-import type { Clipboard } from '../../../../../platform/clipboard/types';
-import type { PushClient } from '../../../../../platform/push/types';
-import type { PermissionServiceApi, SettingsOutcome } from '../../../../../utils/permission_service';
-import type { CallKitApi } from '../../../../../utils/call_kit';
+import type { CallConfigEntity } from '@domain/entities/call_config_entity';
+import { CallStatus } from '@domain/enums/call_status';
+import { CallType } from '@domain/enums/call_type';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { filter, take } from '@core/bloc/streams';
+import { textOf } from '@core/bloc/value_equality';
+import { logger } from '@core/logging/logger';
+import { reportUncaughtError } from '@core/utils/uncaught_errors';
+import type { Clipboard } from '@platform/clipboard/types';
+import type { PushClient } from '@platform/push/types';
+import type { PermissionServiceApi, SettingsOutcome } from '@utils/permission_service';
+import type { CallKitApi } from '@utils/call_kit';
+import type { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import type { AuthRepository, SignOutTokens } from '@data/gateways/repositories/auth_repository';
+import type { CallRepository } from '@data/gateways/repositories/call_repository';
+import type { UserRepository } from '@data/gateways/repositories/user_repository';
+
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import { NavigateType } from '../../../../navigation/navigation_type';

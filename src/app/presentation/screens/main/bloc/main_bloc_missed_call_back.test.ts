@@ -1,7 +1,8 @@
-import { setUncaughtErrorHandler } from '../../../../../core/utils/uncaught_errors';
-import { IncomingCallStore } from '../../../../../platform/native_call_ui/incoming_call_store';
-import { MemoryPreferencesStore } from '../../../../../testing/memory_stores';
-import { MISSED_CALL_BACK_KEY, MissedCallBacks } from '../../../../../utils/missed_call_backs';
+import { setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
+import { IncomingCallStore } from '@platform/native_call_ui/incoming_call_store';
+import { MISSED_CALL_BACK_KEY, MissedCallBacks } from '@utils/missed_call_backs';
+import { MemoryPreferencesStore } from '@testing/memory_stores';
+
 import { createAppLifecycleStream } from '../../../../bloc/app_lifecycle_stream';
 import {
   FakeCallRepository,

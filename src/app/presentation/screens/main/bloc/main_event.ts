@@ -1,5 +1,6 @@
+import type { UserEntity } from '@domain/entities/user_entity';
+
 import type { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
-import type { UserEntity } from '../../../../../domain/entities/user_entity';
 
 /** The home screen's events; none has value equality. */
 export abstract class MainEvent {

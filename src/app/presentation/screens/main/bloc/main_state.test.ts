@@ -1,4 +1,5 @@
-import { UserEntity } from '../../../../../domain/entities/user_entity';
+import { UserEntity } from '@domain/entities/user_entity';
+
 import { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import { NavigateAction } from '../../../../navigation/navigate_action';
 import { NavigateType } from '../../../../navigation/navigation_type';

@@ -1,7 +1,8 @@
-import { actionsEqual } from '../../../../../core/bloc/bloc_action';
-import type { BaseBlocState } from '../../../../../core/bloc/base_bloc_state';
-import { textOf } from '../../../../../core/bloc/value_equality';
-import type { UserEntity } from '../../../../../domain/entities/user_entity';
+import type { UserEntity } from '@domain/entities/user_entity';
+import { actionsEqual } from '@core/bloc/bloc_action';
+import type { BaseBlocState } from '@core/bloc/base_bloc_state';
+import { textOf } from '@core/bloc/value_equality';
+
 import type { AppLifecycleState } from '../../../../bloc/app_lifecycle_state';
 import type { NavigateAction } from '../../../../navigation/navigate_action';
 

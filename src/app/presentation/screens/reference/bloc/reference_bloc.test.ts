@@ -1,8 +1,9 @@
 import { firstValueFrom } from 'rxjs';
 
+import { ReferenceEntity } from '@domain/entities/reference_entity';
+import { AppLocalizations } from '@localization/app_localizations';
+
 import { NavigateAction } from '../../../../navigation/navigate_action';
-import { ReferenceEntity } from '../../../../../domain/entities/reference_entity';
-import { AppLocalizations } from '../../../../../localization/app_localizations';
 import type { ReferenceLinkActions } from '../../../widgets/items/reference_item';
 import { ReferenceBloc } from './reference_bloc';
 import { ReferenceEvent } from './reference_event';

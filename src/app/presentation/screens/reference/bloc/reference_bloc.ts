@@ -1,4 +1,5 @@
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+
 import {
   generateItems,
   type ReferenceContact,

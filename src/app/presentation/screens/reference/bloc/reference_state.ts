@@ -1,7 +1,7 @@
-import { actionsEqual, type BlocAction } from '../../../../../core/bloc/bloc_action';
-import type { BaseBlocState } from '../../../../../core/bloc/base_bloc_state';
-import { textOf } from '../../../../../core/bloc/value_equality';
-import type { ReferenceEntity } from '../../../../../domain/entities/reference_entity';
+import type { ReferenceEntity } from '@domain/entities/reference_entity';
+import { actionsEqual, type BlocAction } from '@core/bloc/bloc_action';
+import type { BaseBlocState } from '@core/bloc/base_bloc_state';
+import { textOf } from '@core/bloc/value_equality';
 
 function sameItems(a: readonly ReferenceEntity[], b: readonly ReferenceEntity[]): boolean {
   return a.length === b.length && a.every((entity, index) => entity === b[index]);

@@ -1,19 +1,14 @@
 import { err, ok } from 'neverthrow';
 import { firstValueFrom, take, toArray } from 'rxjs';
 
-import { NavigateAction } from '../../../../navigation/navigate_action';
+import { UserEntity } from '@domain/entities/user_entity';
+import { RegisterLocalization } from '@core/bloc/register_localization';
+import { NetworkFailure, RequestFailure, UndefinedFailure, type Either, type Failure } from '@core/failures';
+import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import { MemoryPreferencesStore, MemorySecureStore } from '@testing/memory_stores';
+
 import { NavigateType } from '../../../../navigation/navigation_type';
-import { RegisterLocalization } from '../../../../../core/bloc/register_localization';
-import {
-  NetworkFailure,
-  RequestFailure,
-  UndefinedFailure,
-  type Either,
-  type Failure,
-} from '../../../../../core/failures';
-import { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
-import { UserEntity } from '../../../../../domain/entities/user_entity';
-import { MemoryPreferencesStore, MemorySecureStore } from '../../../../../testing/memory_stores';
+import { NavigateAction } from '../../../../navigation/navigate_action';
 import { FakeSplashUsers } from '../../test_utils/fake_splash_users';
 import { PERMISSION_LOOK_WAIT_MS, PROFILE_WAIT_MS, SplashBloc, type SplashPermissions } from './splash_bloc';
 import { SplashEvent } from './splash_event';

@@ -1,13 +1,14 @@
-import { NavigateAction } from '../../../../navigation/navigate_action';
+import type { UserEntity } from '@domain/entities/user_entity';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { RegisterLocalization } from '@core/bloc/register_localization';
+import type { Either, Failure } from '@core/failures';
+import { logger } from '@core/logging/logger';
+import type { PermissionServiceApi } from '@utils/permission_service';
+import type { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_gateway';
+import type { UserRepository } from '@data/gateways/repositories/user_repository';
+
 import { NavigateType } from '../../../../navigation/navigation_type';
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import { RegisterLocalization } from '../../../../../core/bloc/register_localization';
-import type { Either, Failure } from '../../../../../core/failures';
-import { logger } from '../../../../../core/logging/logger';
-import type { PreferencesLocalGateway } from '../../../../../data/gateways/local/preferences_local_gateway';
-import type { UserRepository } from '../../../../../data/gateways/repositories/user_repository';
-import type { UserEntity } from '../../../../../domain/entities/user_entity';
-import type { PermissionServiceApi } from '../../../../../utils/permission_service';
+import { NavigateAction } from '../../../../navigation/navigate_action';
 import { SplashEvent, SplashInit } from './splash_event';
 import { SplashState } from './splash_state';
 
