@@ -1,30 +1,10 @@
 // Test data of the local service. Everything here is public: the passwords and SIP passwords are
 // made up for development and must never be reused anywhere real.
 
-export interface SeedCustomer {
-  readonly id: number;
-  readonly email: string;
-  /** International form; sign-in also accepts the national "8..." form. */
-  readonly phone: string;
-  readonly password: string;
-  readonly sex: 'male' | 'female';
-  readonly firstName: string;
-  /** Absent: the profile answer leaves the member out altogether. */
-  readonly lastName?: string;
-  readonly balance: number;
-  readonly currency: string;
-  readonly trafficCost: number;
-  readonly hadFreeCall: boolean;
-  readonly inBlackList: boolean;
-  /** SIP user of the customer's account. */
-  readonly sip: string;
-  readonly sipPassword: string;
-}
+import type { SeedCustomer, SipAccount } from '../src/testing/sandbox_seed';
 
-export interface SipAccount {
-  readonly user: string;
-  readonly password: string;
-}
+// The shapes live beside the HTTP tests, which receive this seed through Jest's global setup.
+export type { SeedCustomer, SipAccount };
 
 const customers: SeedCustomer[] = [
   {

@@ -5,16 +5,19 @@
 export interface SeedCustomer {
   readonly id: number;
   readonly email: string;
+  /** International form; sign-in also accepts the national "8..." form. */
   readonly phone: string;
   readonly password: string;
   readonly sex: 'male' | 'female';
   readonly firstName: string;
+  /** Absent: the profile answer leaves the member out altogether. */
   readonly lastName?: string;
   readonly balance: number;
   readonly currency: string;
   readonly trafficCost: number;
   readonly hadFreeCall: boolean;
   readonly inBlackList: boolean;
+  /** SIP user of the customer's account. */
   readonly sip: string;
   readonly sipPassword: string;
 }
