@@ -21,7 +21,6 @@ import {
   type CallEvent,
 } from './bloc/call_event';
 import type { CallState } from './bloc/call_state';
-import { CallSwitch } from './call_switch';
 import { Keypad } from './keypad';
 
 interface ControlProps {
@@ -38,10 +37,9 @@ export function MuteSwitch({
   localization,
 }: ControlProps & { state: CallState }): ReactNode {
   return (
-    <CallSwitch
-      iconOn={Assets.images.muteActive}
-      iconOff={Assets.images.muteNotActive}
-      on={state.muted}
+    <CallButton
+      icon={state.muted ? Assets.images.muteActive : Assets.images.muteNotActive}
+      selected={state.muted}
       onPressed={() => sendEvent(new MutePressedCallEvent())}
       label={localization.mute}
     />
