@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -19,9 +23,8 @@ import { NavigateType } from './navigation_type';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const names: RouteName[] = ['splash', 'login', 'main', 'reference', 'pass_restore', 'call'];
 
-function renderNavigator(sessionEnded?: () => void) {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
+function stackOfNames(ref: NavigationContainerRefWithCurrent<RootStackParamList>) {
+  return (
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="splash">
         {names.map((name) => (
@@ -30,8 +33,13 @@ function renderNavigator(sessionEnded?: () => void) {
           </Stack.Screen>
         ))}
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+function renderNavigator(sessionEnded?: () => void) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  render(stackOfNames(ref));
   const navigator = new AppNavigator(ref, sessionEnded);
   const go = async (action: NavigateAction) => {
     await act(async () => {
@@ -81,6 +89,25 @@ describe('AppNavigator', () => {
     await go(NavigateAction.navigateToMain());
     await go(action);
     expect(missed.current() === null ? 'cleared' : 'kept').toBe(outcome);
+  });
+
+  test('a navigation asked for before the container is mounted goes out once it is ready, on no timer', async () => {
+    jest.useFakeTimers();
+    try {
+      const ref = createNavigationContainerRef<RootStackParamList>();
+      const navigated = new AppNavigator(ref).navigate(
+        NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement }),
+      );
+      // The request is waiting for the container by now.
+      await act(async () => {});
+      render(stackOfNames(ref));
+      await act(async () => {
+        await navigated;
+      });
+      expect((ref.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['login']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('password restore is pushed over login with the typed text and the configuration', async () => {

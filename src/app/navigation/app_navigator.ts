@@ -19,19 +19,31 @@ import {
 } from './navigate_action';
 import { NavigateType } from './navigation_type';
 
-type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'dispatch' | 'isReady'>;
+type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'dispatch' | 'isReady' | 'addListener'>;
 
-const READY_POLL_MS = 16;
 const READY_LIMIT_MS = 10_000;
 
 /**
  * The first page can ask to navigate before the container has finished mounting (on the web its
- * initial state settles a moment after the first draw); such a request waits for it.
+ * initial state settles a moment after the first draw); such a request waits for it. The
+ * container says so itself (its ready and state events), so the request goes out in that moment
+ * rather than at the next turn of a poll.
  */
-async function untilReady(navigator: RootNavigator): Promise<void> {
-  for (let waited = 0; !navigator.isReady() && waited < READY_LIMIT_MS; waited += READY_POLL_MS) {
-    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
-  }
+function untilReady(navigator: RootNavigator): Promise<void> {
+  if (navigator.isReady()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const done = () => {
+      clearTimeout(limit);
+      stops.forEach((stop) => stop());
+      resolve();
+    };
+    const check = () => {
+      if (navigator.isReady()) done();
+    };
+    const limit = setTimeout(done, READY_LIMIT_MS);
+    stops.push(navigator.addListener('ready', check), navigator.addListener('state', check));
+  });
 }
 
 /** Builds the target route through its screen's module and performs the action's operation. */
