@@ -25,6 +25,13 @@ describe('systemUi on the web', () => {
       () => Promise.reject(new DOMException('not fullscreen', 'NotSupportedError')),
     ],
     ['not offered', undefined],
+    ['that the browser has not answered yet', () => new Promise<void>(() => undefined)],
+    [
+      'thrown instead of refused',
+      () => {
+        throw new DOMException('not fullscreen', 'NotSupportedError');
+      },
+    ],
   ])('an orientation lock %s leaves start-up going', async (_, lock) => {
     setOrientationLock(lock);
     await expect(systemUi.lockPortrait()).resolves.toBeUndefined();

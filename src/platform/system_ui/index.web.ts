@@ -6,18 +6,21 @@ interface LockableOrientation {
 
 // A page has no system bars of its own and already fills its viewport; the bar styles and
 // edge-to-edge mode therefore do nothing here. Browsers allow an orientation lock only in
-// fullscreen on phones, so a refused lock is the normal case and is ignored.
+// fullscreen on phones, so a refused lock is the normal case and is ignored. The browser answers
+// the lock only after a round trip to its own process, and nothing here depends on the answer, so
+// the lock is asked for and start-up goes on without waiting for it.
 export const systemUi: SystemUi = {
   setBarStyle(_style: SystemBarStyle): void {},
   enableEdgeToEdge: () => Promise.resolve(),
-  async lockPortrait(): Promise<void> {
+  lockPortrait(): Promise<void> {
     const orientation = (globalThis as { screen?: { orientation?: LockableOrientation } }).screen
       ?.orientation;
     try {
-      await orientation?.lock?.('portrait-primary');
+      orientation?.lock?.('portrait-primary').catch(() => undefined);
     } catch {
-      // Not in fullscreen, or not a phone: the page stays in whatever orientation it has.
+      // A browser that throws instead of refusing: the page keeps its orientation all the same.
     }
+    return Promise.resolve();
   },
 };
 
