@@ -7,6 +7,7 @@ import { reportUncaughtError, setUncaughtErrorHandler } from '@core/utils/uncaug
 import { logger } from '@core/logging/logger';
 import { crashReporter } from '@platform/crash_reporter';
 import { rejectionTracking } from '@platform/rejection_tracking';
+import { preloadAppLocalizations } from '@localization/app_localizations';
 import { Locator } from '@di/injection';
 import { AppModule } from '@app/app_module';
 
@@ -20,8 +21,13 @@ export function main(): void {
   setUncaughtErrorHandler(createCrashHandler(crashReporter));
   installGlobalErrorHooks(rejectionTracking);
 
+  // Bundled texts: asked for meanwhile, they are in before the first frame.
+  preloadAppLocalizations();
+  // Start-up usually ends before the toolkit first draws the root; the root then draws the app in
+  // its first frame instead of an empty one followed by the app.
+  let finished = false;
   const started = Locator.init().then(
-    () => true,
+    () => (finished = true),
     (error: unknown) => {
       reportUncaughtError(error);
       return false;
@@ -29,10 +35,10 @@ export function main(): void {
   );
 
   function Root(): ReactNode {
-    const [ready, setReady] = useState(false);
+    const [ready, setReady] = useState(() => finished);
     useEffect(() => {
-      void started.then(setReady);
-    }, []);
+      if (!ready) void started.then(setReady);
+    }, [ready]);
     return ready ? AppModule.app() : null;
   }
 

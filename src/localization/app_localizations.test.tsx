@@ -10,6 +10,7 @@ import {
   AppLocalizationsProvider,
   appLocalizationsDelegate,
   languageCodeOf,
+  preloadAppLocalizations,
   localizationKeys,
   resolveLocale,
   supportedLocales,
@@ -24,7 +25,7 @@ import ru from '../../assets/i18n/ru.json';
 class FakeAssetReader implements AssetReader {
   readonly requested: string[] = [];
 
-  constructor(private readonly texts: Record<string, string>) {}
+  constructor(readonly texts: Record<string, string>) {}
 
   loadString(path: string): Promise<string> {
     this.requested.push(path);
@@ -265,6 +266,39 @@ describe('AppLocalizationsProvider', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => release('{"enter":"Sign in"}'));
     expect(screen.getByText('Sign in')).toBeOnTheScreen();
+  });
+
+  test('texts asked for during start-up are shown in the first frame, and a failed ask is loaded again', async () => {
+    const device = new FakeDeviceLocale(['en-GB']);
+    const delegate = new AppLocalizationsDelegate(assets);
+    preloadAppLocalizations(device, delegate);
+    await act(async () => {});
+    render(
+      <AppLocalizationsProvider
+        deviceLocale={device}
+        delegate={delegate}
+        subscribeToForeground={new ForegroundSignal().subscribe}
+      >
+        <EnterLabel />
+      </AppLocalizationsProvider>,
+    );
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+
+    const flaky = new FakeAssetReader({});
+    const later = new AppLocalizationsDelegate(flaky);
+    preloadAppLocalizations(device, later);
+    await act(async () => {});
+    flaky.texts['assets/i18n/en.json'] = '{"enter":"Enter"}';
+    render(
+      <AppLocalizationsProvider
+        deviceLocale={device}
+        delegate={later}
+        subscribeToForeground={new ForegroundSignal().subscribe}
+      >
+        <EnterLabel />
+      </AppLocalizationsProvider>,
+    );
+    expect(await screen.findByText('Enter')).toBeOnTheScreen();
   });
 
   test('a language changed while away is picked up on the return to the foreground', async () => {

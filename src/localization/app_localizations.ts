@@ -211,6 +211,43 @@ export class AppLocalizationsDelegate {
 
 export const appLocalizationsDelegate = new AppLocalizationsDelegate();
 
+/** The texts asked for while start-up runs: the provider's first frame starts from them. */
+interface StartTexts {
+  readonly delegate: AppLocalizationsDelegate;
+  readonly locale: SupportedLocale;
+  readonly pending: Promise<AppLocalizations>;
+  loaded?: AppLocalizations;
+}
+
+let startTexts: StartTexts | undefined;
+
+/**
+ * Asks the delegate for the texts of the device's language ahead of the first frame, while the
+ * registry is filled: the provider then draws its children in its first frame instead of a frame
+ * without them and a second one once the texts are in. A failed load here is left to the
+ * provider, which loads again and handles the failure as its own.
+ */
+export function preloadAppLocalizations(
+  deviceLocale: DeviceLocale = platformDeviceLocale,
+  delegate: AppLocalizationsDelegate = appLocalizationsDelegate,
+): void {
+  const locale = resolveLocale(deviceLocale.preferredLanguages());
+  const entry: StartTexts = { delegate, locale, pending: delegate.load(locale) };
+  startTexts = entry;
+  entry.pending.then(
+    (loaded) => {
+      entry.loaded = loaded;
+    },
+    () => {
+      if (startTexts === entry) startTexts = undefined;
+    },
+  );
+}
+
+function startTextsFor(delegate: AppLocalizationsDelegate, locale: string): StartTexts | undefined {
+  return startTexts?.delegate === delegate && startTexts.locale === locale ? startTexts : undefined;
+}
+
 /** Provided by `AppLocalizationsProvider`; tests and previews may provide a loaded object directly. */
 export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
 
@@ -261,7 +298,7 @@ export function AppLocalizationsProvider({
   children,
 }: AppLocalizationsProviderProps): ReactNode {
   const [locale, setLocale] = useState(() => resolveLocale(deviceLocale.preferredLanguages()));
-  const [localizations, setLocalizations] = useState<AppLocalizations>();
+  const [localizations, setLocalizations] = useState(() => startTextsFor(delegate, locale)?.loaded);
   const [failure, setFailure] = useState<{ error: unknown }>();
   const onErrorRef = useRef(onError);
   useEffect(() => {
@@ -275,7 +312,7 @@ export function AppLocalizationsProvider({
 
   useEffect(() => {
     let current = true;
-    delegate.load(locale).then(
+    (startTextsFor(delegate, locale)?.pending ?? delegate.load(locale)).then(
       (loaded) => {
         if (current) setLocalizations(loaded);
       },
