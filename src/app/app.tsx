@@ -1,5 +1,5 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppState as PlatformAppState, Keyboard, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { AppEvent } from './bloc/app_event';
 import { AppLifecycleState } from './bloc/app_lifecycle_state';
 import { AppNavigator } from './navigation/app_navigator';
 import { RootNavigator } from './navigation/root_navigator';
+import { initialSafeAreaMetrics } from './safe_area_metrics';
 import { OverlayHost } from './presentation/widgets/overlay_host';
 import { AppThemes } from './resources/app_themes';
 
@@ -40,6 +41,7 @@ const navigationTheme: Theme = {
 /** The root: connects the platform's lifecycle and keyboard to the app and hosts the navigator. */
 export function App(): ReactNode {
   const bloc = useBloc(AppBloc);
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
   const navigatorKey = Locator.injection.get(Tokens.navigatorKey);
   const screenContext = useMemo<ScreenContext>(() => {
     const navigator = new AppNavigator(navigatorKey, () => missedCallBacks.clear());
@@ -64,7 +66,7 @@ export function App(): ReactNode {
   return (
     <BlocBuilder type={AppBloc} buildWhen={() => false}>
       {() => (
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
           <CloseKeyboardByTap>
             <OverlayHost>
               <AppLocalizationsProvider>
