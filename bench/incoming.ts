@@ -1,5 +1,9 @@
 // Incoming calls: push sent → incoming panel and accept → first audio bytes in the app, against
-// the bare JsSIP page's dial → INVITE and answer → first audio bytes.
+// the bare JsSIP page's dial → INVITE and answer → first audio bytes. BENCH_TRACE=<folder> also
+// records a Chromium performance trace of each app accept, up to its first audio bytes.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import type { SipBed } from '../sandbox/sip/sip_bed';
@@ -17,7 +21,7 @@ import { floorCustomer, incomingCustomer, RUNS, text } from './settings';
 interface AppIncoming {
   panelMs: number;
   audioMs: number;
-  inviteToAudioMs: number;
+  pushToInviteMs: number;
 }
 
 async function pushTokenRegistered(app: AppSession): Promise<void> {
@@ -28,7 +32,12 @@ async function pushTokenRegistered(app: AppSession): Promise<void> {
 }
 
 /** One call-back to the app: the push, the panel, the accept, the audio; then back home. */
-async function appIncoming(app: AppSession, bed: SipBed, run: number): Promise<AppIncoming> {
+async function appIncoming(
+  app: AppSession,
+  bed: SipBed,
+  run: number,
+  tracePath?: string,
+): Promise<AppIncoming> {
   const mark = bed.operator.events.history.length;
   await app.page.evaluate(`window.__benchWait = window.__bench.until(${panelShown}); undefined`);
   const sentAt = Date.now();
@@ -36,11 +45,14 @@ async function appIncoming(app: AppSession, bed: SipBed, run: number): Promise<A
   const shownAt = await benchWait(app.page, `incoming ${run}: panel shown`);
   const origin = Number(await app.page.evaluate('performance.timeOrigin'));
   const known = await peerConnectionCount(app.page);
+  const browser = tracePath === undefined ? null : app.context.browser();
+  if (browser !== null) await browser.startTracing(app.page, { path: tracePath, screenshots: false });
   await new IncomingCallPanel(app.page).accept.click();
   const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
   const audioAt = Number(await app.page.evaluate(firstAudioAt(known)));
-  // The invitation reaches the app once its user agent has registered after the accept: the
-  // proxy holds the operator's call until then. From there on the app answers by itself.
+  if (browser !== null) await browser.stopTracing();
+  // The invitation reaches the app once its user agent has registered, which it does while the
+  // call rings: the proxy holds the operator's call until then.
   const invitedAt = origin + Number(await app.page.evaluate("window.__bench.lastState('CALL_INITIATION')"));
   await callBack.dialed;
   await operatorEvent(bed, incomingCustomer, 'CALL_ESTABLISHED', mark);
@@ -50,7 +62,7 @@ async function appIncoming(app: AppSession, bed: SipBed, run: number): Promise<A
   return {
     panelMs: origin + shownAt - sentAt,
     audioMs: audioAt - clickedAt,
-    inviteToAudioMs: audioAt - invitedAt,
+    pushToInviteMs: invitedAt - sentAt,
   };
 }
 
@@ -90,10 +102,13 @@ export async function measureIncoming(bed: SipBed, floorUrl: string): Promise<vo
   const floor = await openFloor(floorUrl, bed, floorCustomer.sip, floorCustomer.sipPassword);
   const apps: AppIncoming[] = [];
   const floors: { arriveMs: number; audioMs: number }[] = [];
+  const traces = process.env.BENCH_TRACE;
+  const traced = traces !== undefined && traces !== '';
+  if (traced) mkdirSync(traces, { recursive: true });
   try {
     await pushTokenRegistered(app);
     for (let run = 1; run <= RUNS; run += 1) {
-      apps.push(await appIncoming(app, bed, run));
+      apps.push(await appIncoming(app, bed, run, traced ? join(traces, `accept-${run}.json`) : undefined));
       floors.push(await floorIncoming(floor, bed));
       // The operator's recordings are named by the second; two calls in one second overwrite.
       await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -114,8 +129,8 @@ export async function measureIncoming(bed: SipBed, floorUrl: string): Promise<vo
     floorAudio,
   );
   sideBySide(
-    'incoming: invitation at the app to first audio bytes (floor: answer to first audio bytes)',
-    apps.map((a) => a.inviteToAudioMs),
-    floorAudio,
+    'incoming: push sent to invitation at the app (floor: dial to INVITE at the page)',
+    apps.map((a) => a.pushToInviteMs),
+    floors.map((f) => f.arriveMs),
   );
 }

@@ -4,7 +4,7 @@
 # only lo, as the browser suite does. Environment: BENCH_RUNS (default 5), BENCH_CALLS (calls in a
 # row, default 20), BENCH_LOAD_CALLS (calls of the load run, default 100), BENCH_ONLY
 # (cold,calls,signin,incoming,load), BENCH_SKIP_EXPORT (reuse an existing app export),
-# BENCH_TRACE (a folder: a Chromium performance trace of each app sign-in and call), CHROMIUM_PATH.
+# BENCH_TRACE (a folder: a Chromium performance trace of each app sign-in, call and accept), CHROMIUM_PATH.
 # Each figure is measured by a module of its own (bench/sizes.ts, cold_start.ts, sign_in.ts,
 # calls.ts, incoming.ts, load.ts); bench.ts runs those BENCH_ONLY names.
 set -euo pipefail

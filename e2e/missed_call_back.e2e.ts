@@ -21,6 +21,11 @@ function todayAt1405(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T14:05:00`;
 }
 
+/** How many calls the operator had established since `mark`. */
+function establishedSince(bed: SipBed, mark: number): number {
+  return bed.operator.events.history.slice(mark).filter((event) => event.type === 'CALL_ESTABLISHED').length;
+}
+
 describe('a call-back the customer missed', () => {
   let bed: SipBed;
   useCallBed((started) => (bed = started));
@@ -37,16 +42,19 @@ describe('a call-back the customer missed', () => {
     assert.equal(await callBack.count(), 0, 'home offers a call-back before any was missed');
 
     await eventually(async () => assert.equal(app.sandbox.pushTokens(customer.id).length, 1));
+    const dialMark = bed.operator.events.history.length;
     const announced = app.sandbox.callCustomerBack(customer.email, { dateTime: todayAt1405() });
     assert.equal(announced.dialStarted, true, announced.dialNote);
     const panel = new IncomingCallPanel(app.page);
     await panel.waitUntilShown();
 
-    // Nobody answers: the panel rings out, and the operator's dial, held for an app that never
-    // registers, gives up.
+    // Nobody answers: the panel rings out, and the app, registered while it rang, turns the
+    // operator's call away unanswered.
     await panel.dialog.waitFor({ state: 'detached', timeout: RING_OUT_WAIT_MS });
     await notice.waitFor({ timeout: screenTimeoutMs });
-    await assert.rejects(announced.dialed ?? Promise.resolve(), 'the unanswered call-back was answered');
+    await announced.dialed;
+    await operatorEvent(bed, customer, 'CALL_CLOSED', dialMark);
+    assert.equal(establishedSince(bed, dialMark), 0, 'the unanswered call-back was answered');
 
     await app.page.reload();
     await home.waitUntilShown();
@@ -73,6 +81,7 @@ describe('a call-back the customer missed', () => {
     const app = await openAppFor(t, browserLocales[1], { sipBed: bed });
     await signInToHome(app, english, other);
     await eventually(async () => assert.equal(app.sandbox.pushTokens(other.id).length, 1));
+    const dialMark = bed.operator.events.history.length;
     const announced = app.sandbox.callCustomerBack(other.email, { dateTime: todayAt1405() });
     assert.equal(announced.dialStarted, true, announced.dialNote);
     const panel = new IncomingCallPanel(app.page);
@@ -87,7 +96,9 @@ describe('a call-back the customer missed', () => {
     await app.page
       .getByRole('button', { name: english('missedCallBackCall'), exact: true })
       .waitFor({ timeout: screenTimeoutMs });
-    // The operator's dial, held for an app that never registers, gives up before the bed closes.
-    await assert.rejects(announced.dialed ?? Promise.resolve(), 'the withdrawn call-back was answered');
+    // The app, registered while it rang, turns the withdrawn call away unanswered.
+    await announced.dialed;
+    await operatorEvent(bed, other, 'CALL_CLOSED', dialMark);
+    assert.equal(establishedSince(bed, dialMark), 0, 'the withdrawn call-back was answered');
   });
 });

@@ -360,11 +360,6 @@ describe('start-up, home and sign-out under faults', { concurrency: 6 }, () => {
       0,
       'a withdrawn call was taken for a decline',
     );
-    assert.equal(
-      consoleLinesSaying(app, 'CALL SERVICE WAS STARTED AND REGISTERED').length,
-      0,
-      'a withdrawn call registered the agent',
-    );
 
     // The customer's own decline still is one.
     push({ dateTime: new Date().toISOString() });

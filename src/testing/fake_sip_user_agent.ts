@@ -103,6 +103,8 @@ export class FakeSipUserAgent implements SipUserAgent {
   answer(call: SipCall, options: SipCallOptions, stream: MediaStreamLike): void {
     this.log.push(`answer ${call.id}`);
     if (this.answerError) throw this.answerError;
+    // As JsSIP's session: an invitation answered once waits no more.
+    if (call instanceof FakeSipCall) call.answerable = false;
     this.answered.push({ call, options, stream });
   }
 

@@ -243,29 +243,41 @@ describe('CallKit', () => {
     accept: 'accept',
     decline: 'decline',
     ended: 'ended',
+    incoming: 'shown',
+    timeout: 'gone',
   };
+
+  function listen(calls: string[], withRinging = true): void {
+    createCallKit(ui).listenEvents(
+      () => calls.push('accept'),
+      () => calls.push('decline'),
+      () => calls.push('ended'),
+      withRinging ? { onShown: () => calls.push('shown'), onGone: () => calls.push('gone') } : undefined,
+    );
+  }
 
   test.each(allKinds.map((kind) => [kind, reaction[kind] ?? 'no callback'] as const))(
     'an event of kind %s reaches %s',
     (kind, expected) => {
       const calls: string[] = [];
-      createCallKit(ui).listenEvents(
-        () => calls.push('accept'),
-        () => calls.push('decline'),
-        () => calls.push('ended'),
-      );
+      listen(calls);
       ui.emit(kind);
       expect(calls).toEqual(expected === 'no callback' ? [] : [expected]);
     },
   );
 
-  test('an ended call the app ended itself reaches no callback', () => {
+  test('an ended call the app ended itself is no decline, only the ringing gone', () => {
     const calls: string[] = [];
-    createCallKit(ui).listenEvents(
-      () => calls.push('accept'),
-      () => calls.push('decline'),
-      () => calls.push('ended'),
-    );
+    listen(calls);
+    ui.emit('ended', { id: 'x' }, true);
+    expect(calls).toEqual(['gone']);
+  });
+
+  test('without ringing callbacks a shown, rung-out or app-ended call reaches nothing', () => {
+    const calls: string[] = [];
+    listen(calls, false);
+    ui.emit('incoming');
+    ui.emit('timeout');
     ui.emit('ended', { id: 'x' }, true);
     expect(calls).toEqual([]);
   });

@@ -93,13 +93,26 @@ export interface CallKitSubscription {
 
 type Callback = () => unknown;
 
+/** Whether an incoming call rings on the native screen, for a listener that prepares its answer. */
+export interface RingingCallbacks {
+  /** The native screen shows an incoming call. */
+  onShown: Callback;
+  /** It went away without the customer: it rang out, or the app ended it (withdrawn, replaced). */
+  onGone: Callback;
+}
+
 export interface CallKitApi {
   showCallkitFbIncoming(): Promise<void>;
   /** The incoming call of a VoIP push, which the system already shows: the same request, taken over. */
   showCallkitVoipIncoming(): Promise<void>;
   startCall(id?: string): Promise<void>;
   endAllCalls(): Promise<void>;
-  listenEvents(onAccept: Callback, onDecline: Callback, onEnded: Callback): CallKitSubscription;
+  listenEvents(
+    onAccept: Callback,
+    onDecline: Callback,
+    onEnded: Callback,
+    ringing?: RingingCallbacks,
+  ): CallKitSubscription;
   getApnsToken(): Promise<string>;
 }
 
@@ -124,15 +137,18 @@ export function createCallKit(ui: NativeCallUi): CallKitApi {
     },
     startCall: (id) => ui.reportStartedCall(callKitParams(id)),
     endAllCalls: () => ui.endAllCalls(),
-    listenEvents: (onAccept, onDecline, onEnded) => {
+    listenEvents: (onAccept, onDecline, onEnded, ringing) => {
       const unsubscribe = ui.subscribe((event) => {
         if (!isRecord(event.body)) return;
         // Started, not awaited: the native side does not wait for the app.
         if (event.kind === 'accept') void onAccept();
         else if (event.kind === 'decline') void onDecline();
+        else if (event.kind === 'incoming') void ringing?.onShown();
+        else if (event.kind === 'timeout') void ringing?.onGone();
         // A call the app ended itself (a second push replacing the first, a withdrawn call, a
         // hang-up) is not the customer's doing and must not be taken for a decline.
         else if (event.kind === 'ended' && event.endedByApp !== true) void onEnded();
+        else if (event.kind === 'ended') void ringing?.onGone();
       });
       return { unsubscribe };
     },

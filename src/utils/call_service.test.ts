@@ -221,6 +221,23 @@ describe('stop', () => {
   });
 });
 
+describe('release, for a call that stopped ringing by itself', () => {
+  test.each<[string, FakeSipCall | undefined, string[]]>([
+    ['turns the waiting invitation away and stops the agent', new FakeSipCall('c1'), ['hangUp c1', 'stop']],
+    ['with no invitation only stops the agent', undefined, ['stop']],
+    ['leaves an outgoing call to the stop', new FakeSipCall('c1', 'outgoing'), ['stop']],
+  ])('%s, and leaves the native screen alone', async (_, call, expected) => {
+    await service.start(config);
+    if (call) agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+    agent.log.length = 0;
+
+    service.release();
+
+    expect(agent.log).toEqual(expected);
+    expect(agent.listeners.size).toBe(0);
+  });
+});
+
 describe('callStateChanged', () => {
   test('prints the call and the state, publishes the state and makes the call current', async () => {
     await service.start(config);
@@ -658,6 +675,29 @@ describe('the automatic answer of an accepted call', () => {
     expect(agent.answered).toEqual([
       { call, options: FakeSipUserAgent.voiceOnlyOptions, stream: media.captured[0] },
     ]);
+  });
+
+  test.each<[string, FakeSipCall, string[]]>([
+    ['an incoming invitation still waiting is answered at once, once', new FakeSipCall('c1'), ['answer c1']],
+    ['an outgoing call is not answered', new FakeSipCall('c1', 'outgoing'), []],
+    [
+      'an invitation no longer answerable is not',
+      Object.assign(new FakeSipCall('c1'), { answerable: false }),
+      [],
+    ],
+  ])('armed after the invitation came (registered while it rang): %s', async (_, call, expected) => {
+    await service.start(config);
+    agent.emitCallState(call, state(SipCallStateValue.CALL_INITIATION));
+    agent.emitCallState(call, state(SipCallStateValue.PROGRESS));
+    agent.log.length = 0;
+
+    service.listenStateOnBlockedDevice();
+    await settle();
+
+    expect(agent.log).toEqual(expected);
+    expect(agent.answered.map((answer) => answer.stream)).toEqual(
+      expected.length > 0 ? [media.captured[0]] : [],
+    );
   });
 
   test('a stop before the invitation releases the opened microphone', async () => {

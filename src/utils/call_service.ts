@@ -224,6 +224,30 @@ export class CallService implements SipUserAgentListener {
   }
 
   async stop(): Promise<void> {
+    this.detach();
+    try {
+      await this.callKit.endAllCalls();
+    } catch (error) {
+      logger.debug(String(error));
+    }
+    this.stopAgent();
+  }
+
+  /**
+   * Turns a waiting invitation away and stops the agent at once, leaving the native call screen
+   * alone: for a call that stopped ringing there by itself, whose successor may already show.
+   */
+  release(): void {
+    try {
+      if (this.call?.direction === 'incoming' && this.call.answerable) this.userAgent.hangUp(this.call);
+    } catch (error) {
+      logger.debug(String(error));
+    }
+    this.detach();
+    this.stopAgent();
+  }
+
+  private detach(): void {
     this.userAgent.removeListener(this);
     // A later call screen without a new start waits the whole delay.
     this.startedAt = undefined;
@@ -231,11 +255,9 @@ export class CallService implements SipUserAgentListener {
     // No call takes it now, also when it opens only after this.
     this.prepared?.then(release, () => undefined);
     this.prepared = undefined;
-    try {
-      await this.callKit.endAllCalls();
-    } catch (error) {
-      logger.debug(String(error));
-    }
+  }
+
+  private stopAgent(): void {
     try {
       this.userAgent.stop();
     } catch (error) {
@@ -354,11 +376,15 @@ export class CallService implements SipUserAgentListener {
     this.prepareMicrophone().catch((error: unknown) =>
       logger.debug(`Opening the microphone for the answer failed: ${String(error)}`),
     );
-    return this.callStates.subscribe((state) => {
+    const subscription = this.callStates.subscribe((state) => {
       logger.info(`LISTEN CALL STATE MAIN BLOC ${sipCallStateValueText(state?.value)}`);
       if (state?.value === SipCallStateValue.ENDED) void this.hangUp();
       if (state?.value === SipCallStateValue.PROGRESS) void this.answerOnProgress();
     });
+    // Registered while the call still rang, the agent may hold the invitation already: its
+    // PROGRESS has passed, so it is answered now.
+    if (this.call?.direction === 'incoming' && this.call.answerable) void this.answerOnProgress();
+    return subscription;
   }
 
   // Nobody awaits a subscription's reaction, so its failure ends here rather than unhandled.

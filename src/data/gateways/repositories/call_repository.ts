@@ -87,6 +87,11 @@ export class CallRepository extends BaseRepository {
     return this.callService.stop();
   }
 
+  /** Turns a waiting invitation away and stops the agent; the native call screen stays as it is. */
+  release(): void {
+    this.callService.release();
+  }
+
   async setSpeakerStatus(on: boolean): Promise<void> {
     this.callService.setSpeakerStatus(on);
   }

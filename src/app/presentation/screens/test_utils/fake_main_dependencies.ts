@@ -7,6 +7,7 @@ import type { Either } from '@core/failures';
 import type { Clipboard } from '@platform/clipboard/types';
 import type { PermissionsGrantedIn } from '@platform/permissions/types';
 import type { SettingsOutcome } from '@utils/permission_service';
+import type { RingingCallbacks } from '@utils/call_kit';
 import type { SignOutTokens } from '@data/gateways/repositories/auth_repository';
 
 import type {
@@ -92,6 +93,10 @@ export class FakeCallRepository implements MainCallRepository {
 
   callDecline(): Promise<void> {
     return this.recorder.step('callDecline', () => undefined);
+  }
+
+  release(): void {
+    this.recorder.calls.push('release');
   }
 
   listenStateOnBlockedDevice(): FakeSubscription {
@@ -217,14 +222,20 @@ type Callback = () => unknown;
 
 /** The native incoming-call screen: tests play the customer's accept, decline and hang-up. */
 export class FakeCallKit {
-  private callbacks: { onAccept: Callback; onDecline: Callback; onEnded: Callback } | undefined;
+  private callbacks:
+    { onAccept: Callback; onDecline: Callback; onEnded: Callback; ringing?: RingingCallbacks } | undefined;
   subscriptions = 0;
 
   constructor(readonly recorder = new StepRecorder()) {}
 
-  listenEvents(onAccept: Callback, onDecline: Callback, onEnded: Callback): FakeSubscription {
+  listenEvents(
+    onAccept: Callback,
+    onDecline: Callback,
+    onEnded: Callback,
+    ringing?: RingingCallbacks,
+  ): FakeSubscription {
     this.subscriptions += 1;
-    this.callbacks = { onAccept, onDecline, onEnded };
+    this.callbacks = { onAccept, onDecline, onEnded, ringing };
     return new FakeSubscription(() => {
       this.callbacks = undefined;
       this.recorder.calls.push('cancel nativeCall');
@@ -249,6 +260,16 @@ export class FakeCallKit {
 
   ended(): void {
     this.callbacks?.onEnded();
+  }
+
+  /** The native screen shows an incoming call. */
+  ring(): void {
+    this.callbacks?.ringing?.onShown();
+  }
+
+  /** It rang out, or the app ended it (withdrawn, replaced by the next). */
+  gone(): void {
+    this.callbacks?.ringing?.onGone();
   }
 }
 

@@ -538,6 +538,122 @@ describe('an incoming call accepted on the native screen', () => {
   });
 });
 
+describe('an incoming call while it rings', () => {
+  const kit = () => setup.services.callKit;
+
+  test('the ring starts the call service; the accept only arms the answer and opens the call screen', async () => {
+    await setup.open();
+    setup.forget();
+    kit().ring();
+    await settle();
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall']);
+
+    kit().accept();
+    await settle();
+    expect(setup.recorder.calls).toEqual([
+      'getCallConfig',
+      'startCall',
+      'listenStateOnBlockedDevice',
+      'cancel lifecycle#2',
+    ]);
+    expect(setup.calls.started).toEqual([sampleCallConfig]);
+    expect(setup.actions.map((a) => a.constructor)).toEqual([NavigateToCall]);
+  });
+
+  test('an accept while the ring still starts the call service waits for that start', async () => {
+    const hold = new Deferred<void>();
+    setup.calls.startHold = hold.promise;
+    await setup.open();
+    setup.forget();
+    kit().ring();
+    kit().accept();
+    await settle();
+    expect(setup.calls.answering).toBe(false);
+
+    hold.resolve();
+    await settle();
+    expect(setup.recorder.calls.filter((c) => c === 'startCall')).toHaveLength(1);
+    expect(setup.calls.answering).toBe(true);
+  });
+
+  test('a decline after the ring starts nothing more and rejects after the delay', async () => {
+    await setup.open();
+    kit().ring();
+    await settle();
+    setup.forget();
+    kit().decline();
+    await settle();
+    await advance(DECLINE_DELAY_MS);
+    expect(setup.recorder.calls).toEqual(['endAllCalls', 'callDecline']);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['rang out or withdrawn', async () => kit().gone()],
+    ['home closed', () => setup.bloc.close()],
+  ])('%s without an answer: the agent started for it stops', async (_, end) => {
+    await setup.open();
+    kit().ring();
+    await settle();
+    setup.forget();
+    await end();
+    await settle();
+    await advance(0);
+    // The native screen is left alone: the next call may show there already.
+    expect(setup.recorder.calls.filter((c) => !c.startsWith('cancel '))).toEqual(['release']);
+  });
+
+  test('a ring replaced by the next keeps the agent of the next; an accept after a gone ring starts again', async () => {
+    await setup.open();
+    kit().ring();
+    await settle();
+    setup.forget();
+    kit().gone();
+    kit().ring();
+    await settle();
+    await advance(0);
+    expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall']);
+
+    kit().gone();
+    await settle();
+    await advance(0);
+    setup.forget();
+    kit().accept();
+    await settle();
+    expect(setup.recorder.calls.slice(0, 3)).toEqual([
+      'getCallConfig',
+      'startCall',
+      'listenStateOnBlockedDevice',
+    ]);
+  });
+
+  test('a ring whose start fails: the accept starts the call service itself', async () => {
+    setup.calls.raise.startCall = new Error('registration refused');
+    await setup.open();
+    setup.forget();
+    kit().ring();
+    await settle();
+    delete setup.calls.raise.startCall;
+    kit().accept();
+    await settle();
+    expect(setup.recorder.calls.filter((c) => c === 'startCall')).toHaveLength(2);
+    expect(setup.calls.answering).toBe(true);
+    expect(uncaught).toEqual([]);
+  });
+
+  test('a gone ring after the accept changes nothing', async () => {
+    await setup.open();
+    kit().ring();
+    kit().accept();
+    await settle();
+    setup.forget();
+    kit().gone();
+    await settle();
+    await advance(0);
+    expect(setup.recorder.calls).toEqual([]);
+    expect(setup.calls.answering).toBe(true);
+  });
+});
+
 describe('an incoming call declined or ended on the native screen', () => {
   test.each([
     ['declined', () => setup.services.callKit.decline()],

@@ -41,6 +41,7 @@ export type MainAuthRepository = Pick<AuthRepository, 'readSignOutTokens' | 'rem
 export interface MainCallRepository {
   startCall: CallRepository['startCall'];
   callDecline: CallRepository['callDecline'];
+  release: CallRepository['release'];
   /** Arms the call service's automatic answer until cancelled. */
   listenStateOnBlockedDevice(): Unsubscribable;
   untilCallAnswered: CallRepository['untilCallAnswered'];
@@ -120,6 +121,15 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   /** Set once home hands over to the call screen, which then owns the call service. */
   private leftForCall = false;
   private callConfigFetch: Promise<CallConfigEntity | null> | undefined;
+  /**
+   * The call service's start begun while an incoming call rang, so that the account is registered
+   * and the invitation there by the time the customer answers. An accept or decline takes it.
+   */
+  private ringingStart: Promise<boolean> | undefined;
+  /** Counts what changes who owns the call service: a ring, an accept, a decline, a call press. */
+  private callServiceTurn = 0;
+  /** The ring's start an accept took, for the accept's handler. */
+  private acceptedRingingStart: Promise<boolean> | undefined;
 
   constructor(
     private readonly appLifecycle: Observable<AppLifecycleState | undefined>,
@@ -190,6 +200,10 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
       () => this.fromNativeScreen(this.onCallAccepted()),
       () => this.fromNativeScreen(this.onCallDecline()),
       () => this.fromNativeScreen(this.onCallDecline()),
+      {
+        onShown: () => this.onCallRinging(),
+        onGone: () => this.fromNativeScreen(this.onRingingGone()),
+      },
     );
     this.profileSubscription = this.prefs.userChanges.subscribe((stored) => {
       if (!this.isClosed) this.add(new ProfileStored(stored));
@@ -303,6 +317,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     // the first; a tap after a failed start runs again.
     if (this.outgoingStartRunning) return;
     this.outgoingStartRunning = true;
+    this.callServiceTurn += 1;
+    this.ringingStart = undefined;
     try {
       emit(this.state.copyWith({ isLoading: true }));
       const stored = await this.readStored(() => this.prefs.getCallConfig(), 'call configuration');
@@ -343,15 +359,72 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     return true;
   }
 
+  /**
+   * An incoming call rings: the call service starts and registers now, so that the proxy sends
+   * the invitation while the customer decides, and an accept has only to answer it.
+   */
+  onCallRinging(): void {
+    if (this.ending || this.leftForCall || this.outgoingStartRunning) return;
+    this.callServiceTurn += 1;
+    this.ringingStart = this.startWhileRinging();
+  }
+
+  private async startWhileRinging(): Promise<boolean> {
+    try {
+      const config = await this.readStored(() => this.prefs.getCallConfig(), 'call configuration');
+      if (config === null || this.ending) return false;
+      await this.callRepository.startCall(config);
+      return true;
+    } catch (error) {
+      // The accept or decline starts the call service again and meets the failure there.
+      logger.debug('Starting the call service while the call rang failed', error);
+      return false;
+    }
+  }
+
+  /** The call stopped ringing without an accept or decline: the agent started for it stops. */
+  async onRingingGone(): Promise<void> {
+    const start = this.ringingStart;
+    if (start !== undefined) await this.stopUntakenRinging(start);
+  }
+
+  private async stopUntakenRinging(start: Promise<boolean>): Promise<void> {
+    const turn = this.callServiceTurn;
+    const started = await start;
+    // A call replaced by the next is gone just before the next shows: it has its turn first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Another ring, an accept, a decline or a call took the call service meanwhile.
+    if (!started || this.ringingStart !== start || this.callServiceTurn !== turn || this.leftForCall) return;
+    this.ringingStart = undefined;
+    this.callRepository.release();
+  }
+
+  /** Starts the call service for an accepted or declined call, unless its ring started it already. */
+  private async startForAnsweredRing(start: Promise<boolean> | undefined): Promise<void> {
+    if (start !== undefined && (await start)) return;
+    const config = await this.prefs.getCallConfig();
+    if (config !== null) await this.callRepository.startCall(config);
+  }
+
+  /** Takes the start begun while the call rang, for the accept or decline now handling it. */
+  private takeRingingStart(): Promise<boolean> | undefined {
+    const start = this.ringingStart;
+    this.ringingStart = undefined;
+    this.callServiceTurn += 1;
+    return start;
+  }
+
   async onCallAccepted(): Promise<void> {
     logger.info('ON CALL ACCEPT');
+    this.acceptedRingingStart = this.takeRingingStart();
     if (!this.isClosed) this.add(new IncomingCallFromPush());
   }
 
   private _incomingCallFromPush = async (): Promise<void> => {
     logger.info('INCOMING PUSH');
-    const config = await this.prefs.getCallConfig();
-    if (config !== null) await this.callRepository.startCall(config);
+    const ringing = this.acceptedRingingStart;
+    this.acceptedRingingStart = undefined;
+    await this.startForAnsweredRing(ringing);
     // Armed after the screen went away, the automatic answer would never be disarmed.
     if (await this.releasedAfterLeaving()) return;
     // From here the call service answers the invitation even while the device is locked.
@@ -399,8 +472,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     // An earlier accept armed the automatic answer; the declined invitation must not be answered.
     this.blockedDeviceSubscription?.unsubscribe();
     this.blockedDeviceSubscription = undefined;
-    const config = await this.prefs.getCallConfig();
-    if (config !== null) await this.callRepository.startCall(config);
+    await this.startForAnsweredRing(this.takeRingingStart());
     await this.services.callKit.endAllCalls();
     await this.declineDelay();
     // A call screen opened meanwhile owns the call service: the hang-up would end its call.
@@ -499,6 +571,9 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
 
   override async close(): Promise<void> {
     this.closing = true;
+    // A ring nobody answered must not leave the account registered after home.
+    const ringing = this.ringingStart;
+    if (ringing !== undefined) this.fromNativeScreen(this.stopUntakenRinging(ringing));
     this.stopWatchingPermissions?.();
     this.stopWatchingPermissions = undefined;
     await this._closeSubs();
