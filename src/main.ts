@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { stopwatch } from '@core/utils/stopwatch';
 import { createCrashHandler, installGlobalErrorHooks } from '@core/utils/crash_handler';
@@ -23,8 +23,6 @@ export function main(): void {
 
   // Bundled texts: asked for meanwhile, they are in before the first frame.
   preloadAppLocalizations();
-  // Start-up usually ends before the toolkit first draws the root; the root then draws the app in
-  // its first frame instead of an empty one followed by the app.
   let finished = false;
   const started = Locator.init().then(
     () => (finished = true),
@@ -35,10 +33,15 @@ export function main(): void {
   );
 
   function Root(): ReactNode {
-    const [ready, setReady] = useState(() => finished);
-    useEffect(() => {
-      if (!ready) void started.then(setReady);
-    }, [ready]);
+    const [ready, setReady] = useState(false);
+    // Start-up usually ends before the toolkit first draws the root. The app is then drawn from a
+    // layout effect, in the same task as that first commit and before anything is shown; such a
+    // draw also runs its effects at once, so the navigator is ready before the first page asks
+    // it to navigate instead of a frame later.
+    useLayoutEffect(() => {
+      if (finished) setReady(true);
+      else void started.then(setReady);
+    }, []);
     return ready ? AppModule.app() : null;
   }
 
