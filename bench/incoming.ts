@@ -18,6 +18,9 @@ import { sideBySide } from './report';
 import { openFloor, signedInApp } from './sessions';
 import { floorCustomer, incomingCustomer, RUNS, text } from './settings';
 
+/** The quickest tap after the panel shows that the figure assumes, below a human reaction time. */
+const TAP_AFTER_PANEL_MS = 300;
+
 interface AppIncoming {
   panelMs: number;
   audioMs: number;
@@ -45,6 +48,10 @@ async function appIncoming(
   const shownAt = await benchWait(app.page, `incoming ${run}: panel shown`);
   const origin = Number(await app.page.evaluate('performance.timeOrigin'));
   const known = await peerConnectionCount(app.page);
+  // No customer taps accept within a human reaction time of the panel showing; the app registers
+  // while the call rings, and a tap some tens of milliseconds in would count that as the answer's.
+  const tapAt = origin + shownAt + TAP_AFTER_PANEL_MS;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, tapAt - Date.now())));
   const browser = tracePath === undefined ? null : app.context.browser();
   if (browser !== null) await browser.startTracing(app.page, { path: tracePath, screenshots: false });
   await new IncomingCallPanel(app.page).accept.click();

@@ -525,6 +525,19 @@ describe('dialDelayLeft', () => {
     await service.stop();
     expect(service.dialDelayLeft(2000)).toBe(2000);
   });
+
+  test.each([
+    ['a start a moment after the tap: from the tap', 8, 1992],
+    ['a late start (the configuration fetched first): a second from the start', 1500, 1000],
+    ['a tap time ahead of the start (a clock set back): from the start', -500, 2000],
+  ])('with the tap time given, %s', async (_, tapBeforeStart, left) => {
+    let now = 10_000;
+    service = new CallService(agent, media, nativeCalls, () => now);
+    await service.start(config, now - tapBeforeStart);
+    expect(service.dialDelayLeft(2000)).toBe(left);
+    now += 400;
+    expect(service.dialDelayLeft(2000)).toBe(Math.max(0, left - 400));
+  });
 });
 
 describe('answerCall', () => {

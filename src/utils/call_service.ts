@@ -27,6 +27,8 @@ export interface NativeCallEnder {
 
 const MICROPHONE = { audio: true, video: false };
 const REGISTER_EXPIRES_SECONDS = 1000;
+/** The least time between the user agent's start and the dial, for it to connect and register. */
+export const MIN_REGISTER_WINDOW_MS = 1000;
 
 function release(stream: MediaStreamLike): void {
   stream.getTracks().forEach((track) => track.stop());
@@ -52,8 +54,9 @@ export class CallService implements SipUserAgentListener {
    */
   private prepared: Promise<MediaStreamLike> | undefined;
   private progress: CallProgress = 'none';
-  /** When the user agent was last started; the dial delay counts from there. */
+  /** When the user agent was last started, and when the customer asked for that start. */
   private startedAt: number | undefined;
+  private requestedAt: number | undefined;
   /** The last start refused the SIP address; cleared by the next start and by stop. */
   private addressRefused = false;
   /** The customer's mute of the current call; every new call starts unmuted. */
@@ -82,8 +85,12 @@ export class CallService implements SipUserAgentListener {
     return this.newCalls.asObservable();
   }
 
-  async start(config: CallConfigEntity): Promise<void> {
-    this.startedAt = this.now();
+  /** `requestedAt`: when the customer asked for the call, on this service's clock; the dial delay counts from it. */
+  async start(config: CallConfigEntity, requestedAt?: number): Promise<void> {
+    const now = this.now();
+    this.startedAt = now;
+    // Never later than the start itself, also with a clock set back in between.
+    this.requestedAt = Math.min(requestedAt ?? now, now);
     this.progress = 'none';
     this.microphoneMuted = false;
     // Removed first, so the service is a listener once however often it starts.
@@ -116,12 +123,15 @@ export class CallService implements SipUserAgentListener {
   }
 
   /**
-   * What is left of a dial delay of `delayMs` counted from the start of the user agent, which the
-   * delay is there for: the screen change before the call screen waits is then part of it.
+   * What is left of a dial delay of `delayMs` counted from the customer's request, the user agent
+   * having started a moment after it: the screen change before the call screen waits is part of
+   * it. An agent started late (the configuration fetched first) still has a second to register.
    */
   dialDelayLeft(delayMs: number): number {
     if (this.startedAt === undefined) return delayMs;
-    return Math.min(delayMs, Math.max(0, this.startedAt + delayMs - this.now()));
+    const requested = this.requestedAt ?? this.startedAt;
+    const dialAt = Math.max(requested + delayMs, this.startedAt + Math.min(delayMs, MIN_REGISTER_WINDOW_MS));
+    return Math.min(delayMs, Math.max(0, dialAt - this.now()));
   }
 
   /** Opens the microphone for the next `makeCall` or `answerCall`, so that they wait for nothing else. */
@@ -251,6 +261,7 @@ export class CallService implements SipUserAgentListener {
     this.userAgent.removeListener(this);
     // A later call screen without a new start waits the whole delay.
     this.startedAt = undefined;
+    this.requestedAt = undefined;
     this.addressRefused = false;
     // No call takes it now, also when it opens only after this.
     this.prepared?.then(release, () => undefined);

@@ -21,8 +21,9 @@ export class CallRepository extends BaseRepository {
     super(networkInfo);
   }
 
-  async startCall(config: CallConfigEntity): Promise<void> {
-    await this.callService.start(config);
+  /** `requestedAt`: when the customer asked for the call (`Date.now()`); the dial delay counts from it. */
+  async startCall(config: CallConfigEntity, requestedAt?: number): Promise<void> {
+    await this.callService.start(config, requestedAt);
   }
 
   /** Whether the call service's last start refused the SIP address of the configuration. */
@@ -30,7 +31,7 @@ export class CallRepository extends BaseRepository {
     return this.callService.sipAddressRefused;
   }
 
-  /** What is left of a dial delay counted from the start of the call service. */
+  /** What is left of a dial delay counted from the customer's request for the call. */
   dialDelayLeft(delayMs: number): number {
     return this.callService.dialDelayLeft(delayMs);
   }

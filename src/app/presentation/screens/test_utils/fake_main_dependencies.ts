@@ -83,7 +83,11 @@ export class FakeCallRepository implements MainCallRepository {
 
   constructor(readonly recorder = new StepRecorder()) {}
 
-  startCall(config: CallConfigEntity): Promise<void> {
+  /** The tap time each start was given, if any. */
+  readonly requestedAt: (number | undefined)[] = [];
+
+  startCall(config: CallConfigEntity, requestedAt?: number): Promise<void> {
+    this.requestedAt.push(requestedAt);
     return this.recorder.step('startCall', async () => {
       await this.startHold;
       raising(this.raise, 'startCall');

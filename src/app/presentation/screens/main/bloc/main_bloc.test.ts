@@ -283,11 +283,14 @@ describe('the outgoing call', () => {
     await setup.open();
     setup.forget();
     log.mockClear();
+    const tappedAt = Date.now();
     await setup.send(new CallPressed());
 
     expect(setup.recorder.calls).toEqual(['getCallConfig', 'startCall']);
     expect(setup.recorder.overlaps).toEqual([]);
     expect(setup.calls.started).toEqual([sampleCallConfig]);
+    // The dial delay counts from the tap (fake time stands still here).
+    expect(setup.calls.requestedAt).toEqual([tappedAt]);
     expect(setup.states).toHaveLength(2);
     expect(setup.states[0]).toMatchObject({ isLoading: true, action: undefined });
     expect(setup.states[1]?.isLoading).toBe(false);

@@ -316,6 +316,8 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     // A second tap while the call service is still starting would restart the user agent under
     // the first; a tap after a failed start runs again.
     if (this.outgoingStartRunning) return;
+    // The dial delay counts from the tap, not from the start after the loader's render.
+    const pressedAt = Date.now();
     this.outgoingStartRunning = true;
     this.callServiceTurn += 1;
     this.ringingStart = undefined;
@@ -330,7 +332,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
         emit(this.state.copyWith({ isLoading: false }));
         return;
       }
-      await this.callRepository.startCall(config);
+      await this.callRepository.startCall(config, pressedAt);
     } finally {
       this.outgoingStartRunning = false;
     }
