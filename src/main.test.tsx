@@ -3,11 +3,15 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { Locator } from '@di/injection';
+import { SplashModule } from '@app/presentation/screens/splash/splash_module';
 
 import { main } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('@di/injection', () => ({ Locator: { init: jest.fn() } }));
+jest.mock('@app/presentation/screens/splash/splash_module', () => ({
+  SplashModule: { lookAhead: jest.fn() },
+}));
 jest.mock('@app/app_module', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text: AppText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -19,7 +23,10 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(SplashModule.lookAhead).mockClear();
+});
 
 function registeredRoot(): ComponentType {
   const calls = jest.mocked(registerRootComponent).mock.calls;
@@ -45,7 +52,10 @@ describe('main', () => {
     const Root = registeredRoot();
     render(<Root />);
     expect(screen.queryByText('the app')).toBeNull();
+    expect(SplashModule.lookAhead).not.toHaveBeenCalled();
     finish();
     expect(await screen.findByText('the app')).toBeOnTheScreen();
+    // The splash's look at the permissions begins once start-up has ended, before the app is drawn.
+    expect(SplashModule.lookAhead).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,10 +6,12 @@ import { createCrashHandler, installGlobalErrorHooks } from '@core/utils/crash_h
 import { reportUncaughtError, setUncaughtErrorHandler } from '@core/utils/uncaught_errors';
 import { logger } from '@core/logging/logger';
 import { crashReporter } from '@platform/crash_reporter';
+import { drawNow } from '@platform/draw_now';
 import { rejectionTracking } from '@platform/rejection_tracking';
 import { preloadAppLocalizations } from '@localization/app_localizations';
 import { Locator } from '@di/injection';
 import { AppModule } from '@app/app_module';
+import { SplashModule } from '@app/presentation/screens/splash/splash_module';
 
 /**
  * The entry. The root component is registered at once, as the platform expects, but shows the app
@@ -25,7 +27,10 @@ export function main(): void {
   preloadAppLocalizations();
   let finished = false;
   const started = Locator.init().then(
-    () => (finished = true),
+    () => {
+      SplashModule.lookAhead();
+      return (finished = true);
+    },
     (error: unknown) => {
       reportUncaughtError(error);
       return false;
@@ -38,12 +43,14 @@ export function main(): void {
     // layout effect, in the same task as that first commit and before anything is shown; such a
     // draw also runs its effects at once, so the navigator is ready before the first page asks
     // it to navigate instead of a frame later.
+    // In the browser the root's first, empty commit is drawn at once (below), before start-up has
+    // ended; the app then follows in the same way as soon as it has.
     useLayoutEffect(() => {
       if (finished) setReady(true);
-      else void started.then(setReady);
+      else void started.then((ok) => drawNow(() => setReady(ok)));
     }, []);
     return ready ? AppModule.app() : null;
   }
 
-  registerRootComponent(() => createElement(Root));
+  drawNow(() => registerRootComponent(() => createElement(Root)));
 }

@@ -7,6 +7,7 @@ import { PreferencesLocalGateway } from '@data/gateways/local/preferences_local_
 import { Locator } from '@di/injection';
 
 import { SplashBloc } from './bloc/splash_bloc';
+import { createPermissionLookAhead } from './permission_look';
 import { unhurriedUserRepository } from './profile_requests';
 import { SplashScreen, type SplashViewServices } from './splash_screen';
 
@@ -15,8 +16,15 @@ const services: SplashViewServices = {
   systemUi,
 };
 
+const permissions = createPermissionLookAhead(PermissionService);
+
 /** The navigator's first page; it is never pushed as a route. */
 export const SplashModule = {
+  /** Begins the splash's look at the permissions; start-up calls it once it has ended. */
+  lookAhead(): void {
+    permissions.lookAhead();
+  },
+
   screen(): ReactNode {
     return (
       <BlocProvider
@@ -25,7 +33,7 @@ export const SplashModule = {
           new SplashBloc(
             Locator.injection.get(PreferencesLocalGateway),
             unhurriedUserRepository(),
-            PermissionService,
+            permissions,
           )
         }
       >
