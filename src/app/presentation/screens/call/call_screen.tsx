@@ -6,7 +6,7 @@ import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Assets } from '@gen/assets';
 import { CallStatus } from '@domain/enums/call_status';
 import { actionsEqual } from '@core/bloc/bloc_action';
-import { BlocBuilder } from '@core/bloc/bloc_builder';
+import { BlocBuilder, BlocBuilderNow } from '@core/bloc/bloc_builder';
 import { BaseBlocListener } from '@core/ui/widgets/base_bloc_listener';
 import { useBaseBlocStateWidget } from '@core/ui/widgets/base_bloc_state_widget';
 import { logger } from '@core/logging/logger';
@@ -128,9 +128,10 @@ interface CallPartProps {
 function CallStatusLine({ localization }: Pick<CallPartProps, 'localization'>): ReactNode {
   return (
     <View testID="call-title" style={styles.titleBox}>
-      <BlocBuilder type={CallBloc}>
+      {/* The call time shows in the very task that hears the call accepted. */}
+      <BlocBuilderNow type={CallBloc}>
         {(state) => <CallTitle state={state} localization={localization} />}
-      </BlocBuilder>
+      </BlocBuilderNow>
     </View>
   );
 }
