@@ -301,6 +301,26 @@ describe('AppLocalizationsProvider', () => {
     expect(await screen.findByText('Enter')).toBeOnTheScreen();
   });
 
+  test('a device language that cannot be read ahead stops nothing: the provider reads it when it draws', async () => {
+    const device = new FakeDeviceLocale(['en-US']);
+    const unreadable = {
+      preferredLanguages: (): string[] => {
+        throw new TypeError("Cannot read properties of undefined (reading 'map')");
+      },
+    };
+    expect(() => preloadAppLocalizations(unreadable, new AppLocalizationsDelegate(assets))).not.toThrow();
+    render(
+      <AppLocalizationsProvider
+        deviceLocale={device}
+        delegate={new AppLocalizationsDelegate(assets)}
+        subscribeToForeground={new ForegroundSignal().subscribe}
+      >
+        <EnterLabel />
+      </AppLocalizationsProvider>,
+    );
+    expect(await screen.findByText('Sign in')).toBeOnTheScreen();
+  });
+
   test('a language changed while away is picked up on the return to the foreground', async () => {
     const device = new FakeDeviceLocale(['en-US']);
     const foreground = new ForegroundSignal();

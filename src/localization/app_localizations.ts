@@ -231,8 +231,15 @@ export function preloadAppLocalizations(
   deviceLocale: DeviceLocale = platformDeviceLocale,
   delegate: AppLocalizationsDelegate = appLocalizationsDelegate,
 ): void {
-  const locale = resolveLocale(deviceLocale.preferredLanguages());
-  const entry: StartTexts = { delegate, locale, pending: delegate.load(locale) };
+  let entry: StartTexts;
+  try {
+    const locale = resolveLocale(deviceLocale.preferredLanguages());
+    entry = { delegate, locale, pending: delegate.load(locale) };
+  } catch {
+    // Only a head start, which must never stop start-up: the provider reads the device's
+    // language again when it draws, and meets any failure there.
+    return;
+  }
   startTexts = entry;
   entry.pending.then(
     (loaded) => {
