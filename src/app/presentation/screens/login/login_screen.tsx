@@ -9,6 +9,7 @@ import { reportUncaughtError } from '@core/utils/uncaught_errors';
 import type { AppLocalizations } from '@localization/app_localizations';
 
 import { AppColors, AppThemes } from '../../../resources/app_themes';
+import { SupportEmailLink } from '../../widgets/support_email_link';
 import { BaseButton } from '../../widgets/buttons/base_button';
 import { Form } from '../../widgets/form';
 import { formStyles } from '../../widgets/form_styles';
@@ -202,14 +203,10 @@ function LoginSupport({
 }: LoginPartProps & Pick<LoginState, 'config'>): ReactNode {
   return (
     <>
-      <Text
-        style={styles.supportEmail}
-        accessibilityRole="link"
-        accessibilityLabel={localization.supportEmail}
+      <SupportEmailLink
+        label={localization.supportEmail}
         onPress={() => sendEvent(new SupportEmailPressed())}
-      >
-        {localization.supportEmail}
-      </Text>
+      />
       {/* Its place is kept from the start: the service's text arrives after the form shows. */}
       <View style={styles.supportMessage} testID="support-message-slot">
         {config !== undefined && (
@@ -317,11 +314,6 @@ const styles = StyleSheet.create({
   },
   gap: {
     height: 20,
-  },
-  supportEmail: {
-    color: AppColors.accent,
-    fontSize: 18,
-    textAlign: 'center',
   },
   supportMessage: {
     marginTop: 20,

@@ -15,6 +15,7 @@ import type { AppLocalizations } from '@localization/app_localizations';
 
 import { AppStyles } from '../../../resources/app_styles';
 import { AppColors } from '../../../resources/app_themes';
+import { SupportEmailLink } from '../../widgets/support_email_link';
 import { BaseButton } from '../../widgets/buttons/base_button';
 import { Header } from '../../widgets/header';
 import { PermissionOverlay } from '../../widgets/permission_overlay';
@@ -236,14 +237,11 @@ export function MainScreen(props: { services: MainViewServices }): ReactNode {
               missedCallBack={props.services.missedCallBack}
             />
             <View style={styles.gap20} />
-            <Text
-              style={styles.supportEmail}
-              accessibilityRole="link"
-              accessibilityLabel={localization.supportEmail}
+            <SupportEmailLink
+              label={localization.supportEmail}
               onPress={() => sendEvent(new SupportEmailPressed())}
-            >
-              {localization.supportEmail}
-            </Text>
+              style={styles.supportEmail}
+            />
             <View style={styles.gap63} />
           </ScrollView>
         </BlurTargetView>
@@ -333,11 +331,5 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
   },
-  supportEmail: {
-    color: AppColors.accent,
-    fontSize: 18,
-    textAlign: 'center',
-    alignSelf: 'center',
-    paddingHorizontal: 20,
-  },
+  supportEmail: { alignSelf: 'center', paddingHorizontal: 20 },
 });

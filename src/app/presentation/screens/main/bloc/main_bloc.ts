@@ -126,8 +126,6 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
    * and the invitation there by the time the customer answers. An accept or decline takes it.
    */
   private ringingStart: Promise<boolean> | undefined;
-  /** Counts what changes who owns the call service: a ring, an accept, a decline, a call press. */
-  private callServiceTurn = 0;
   /** The ring's start an accept took, for the accept's handler. */
   private acceptedRingingStart: Promise<boolean> | undefined;
 
@@ -319,7 +317,6 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     // The dial delay counts from the tap, not from the start after the loader's render.
     const pressedAt = Date.now();
     this.outgoingStartRunning = true;
-    this.callServiceTurn += 1;
     this.ringingStart = undefined;
     try {
       emit(this.state.copyWith({ isLoading: true }));
@@ -367,7 +364,6 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
    */
   onCallRinging(): void {
     if (this.ending || this.leftForCall || this.outgoingStartRunning) return;
-    this.callServiceTurn += 1;
     this.ringingStart = this.startWhileRinging();
   }
 
@@ -391,12 +387,11 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   }
 
   private async stopUntakenRinging(start: Promise<boolean>): Promise<void> {
-    const turn = this.callServiceTurn;
     const started = await start;
     // A call replaced by the next is gone just before the next shows: it has its turn first.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // Another ring, an accept, a decline or a call took the call service meanwhile.
-    if (!started || this.ringingStart !== start || this.callServiceTurn !== turn || this.leftForCall) return;
+    // Another ring, an accept, a decline or a call press replaced or took this start meanwhile.
+    if (!started || this.ringingStart !== start || this.leftForCall) return;
     this.ringingStart = undefined;
     this.callRepository.release();
   }
@@ -412,7 +407,6 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   private takeRingingStart(): Promise<boolean> | undefined {
     const start = this.ringingStart;
     this.ringingStart = undefined;
-    this.callServiceTurn += 1;
     return start;
   }
 
@@ -574,8 +568,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
   override async close(): Promise<void> {
     this.closing = true;
     // A ring nobody answered must not leave the account registered after home.
-    const ringing = this.ringingStart;
-    if (ringing !== undefined) this.fromNativeScreen(this.stopUntakenRinging(ringing));
+    this.fromNativeScreen(this.onRingingGone());
     this.stopWatchingPermissions?.();
     this.stopWatchingPermissions = undefined;
     await this._closeSubs();
