@@ -164,9 +164,13 @@ if (onlyShortTimeout) {
       app.sandbox.setFault({ method: 'GET', path: '/v2/user/info', delayMs: 8_000 });
       // Timed from the profile request, so that a slow page load on a busy machine does not count.
       let askedAt: number | undefined;
+      let answered = false;
       app.context.on('request', (request) => {
         if (askedAt === undefined && new URL(request.url()).pathname === '/v2/user/info')
           askedAt = Date.now();
+      });
+      app.context.on('requestfinished', (request) => {
+        if (new URL(request.url()).pathname === '/v2/user/info') answered = true;
       });
       const reopened = await app.openPage();
       const home = new HomeScreen(reopened, text);
@@ -174,9 +178,10 @@ if (onlyShortTimeout) {
       assert.ok(askedAt !== undefined, 'the reopened app did not ask for the profile');
       const homeAfterMs = Date.now() - askedAt;
       t.diagnostic(`home shown ${homeAfterMs} ms after the profile request`);
-      // The splash stops waiting at its own 5-second limit, before the service's answer at 8 s.
+      // The splash stops waiting at its own 5-second limit, before the service's answer at 8 s:
+      // the profile is still unanswered when home shows, however slow the machine.
       assert.ok(homeAfterMs >= 4_800, `home came already after ${homeAfterMs} ms`);
-      assert.ok(homeAfterMs < 7_500, `home came only after ${homeAfterMs} ms`);
+      assert.equal(answered, false, `home came only with the profile's answer, after ${homeAfterMs} ms`);
       assert.equal(await new LoginScreen(reopened, text).emailOrPhone.count(), 0, 'the login screen showed');
 
       // The token was kept: the app starts signed in again.

@@ -96,8 +96,10 @@ describe('a call-back the customer missed', () => {
     await app.page
       .getByRole('button', { name: english('missedCallBackCall'), exact: true })
       .waitFor({ timeout: screenTimeoutMs });
-    // The app, registered while it rang, turns the withdrawn call away unanswered.
-    await announced.dialed;
+    // The app, registered while it rang, turns the withdrawn call away unanswered. The withdrawal
+    // can also overtake the app's registration: then the app stops before the proxy sent it the
+    // call, the proxy holds it, and the operator's dial gives up. Either way nobody answers.
+    await announced.dialed?.catch(() => {});
     await operatorEvent(bed, other, 'CALL_CLOSED', dialMark);
     assert.equal(establishedSince(bed, dialMark), 0, 'the withdrawn call-back was answered');
   });
