@@ -1,11 +1,37 @@
-// Metro evaluates an imported module when the code first uses it rather than when the importing
-// file runs: a cold start then runs the modules the first screen works with, and the rest waits
-// until it is needed. Imports made only for their side effects still run where they stand.
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+// The calling stack, whose code runs on a call's critical path: an inlined require costs a module
+// lookup at every use there, and its chunks are loaded before a call anyway.
+const CALL_PATH = [
+  'node_modules/jssip',
+  'node_modules/sdp-transform',
+  'src/di/call_stack.ts',
+  'src/utils/call_service.ts',
+  'src/platform/sip',
+  'src/platform/media',
+  'src/app/presentation/screens/call',
+];
+
+function sourceFiles(path) {
+  const absolute = join(__dirname, path);
+  if (/\.[jt]sx?$/.test(path)) return [absolute];
+  return readdirSync(absolute, { recursive: true })
+    .filter((name) => /\.[jt]sx?$/.test(name))
+    .map((name) => join(absolute, name));
+}
+
+// Elsewhere Metro evaluates an imported module when the code first uses it rather than when the
+// importing file runs: a cold start then runs the modules the first screen works with, and the
+// rest waits until it is needed. Imports made only for their side effects still run where they
+// stand.
+const blockList = Object.fromEntries(CALL_PATH.flatMap(sourceFiles).map((file) => [file, true]));
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: true, inlineRequires: { blockList } },
 });
 
 module.exports = config;
