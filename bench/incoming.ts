@@ -56,7 +56,11 @@ async function appIncoming(
   if (browser !== null) await browser.startTracing(app.page, { path: tracePath, screenshots: false });
   await new IncomingCallPanel(app.page).accept.click();
   const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
-  const audioAt = Number(await app.page.evaluate(firstAudioAt(known)));
+  const audioAt = Number(
+    await app.page.evaluate(firstAudioAt(known)).catch((error: unknown) => {
+      throw new Error(`incoming ${run}: accepted, ${String(error)}`);
+    }),
+  );
   if (browser !== null) await browser.stopTracing();
   // The invitation reaches the app once its user agent has registered, which it does while the
   // call rings: the proxy holds the operator's call until then.

@@ -52,9 +52,12 @@ export const homeShown = `() => [...document.querySelectorAll('[role="heading"],
 export const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
   (e) => (e.textContent ?? '').includes(${JSON.stringify(text('accept'))}))`;
 // Resolves with the page's epoch time once a peer connection made after the first `known` ones
-// has received audio.
-export const firstAudioAt = (known: number) => `(async () => {
+// has received audio; rejects after `timeoutMs`, so that a call that never brings audio fails the
+// run instead of holding it.
+export const firstAudioAt = (known: number, timeoutMs = 20_000) => `(async () => {
+  const until = performance.now() + ${timeoutMs};
   for (;;) {
+    if (performance.now() > until) throw new Error('no audio within ${timeoutMs} ms');
     const recorded = window.__peerConnections;
     const connection = recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
     if (connection !== undefined) {
