@@ -3,8 +3,12 @@ const { join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-// The calling stack, whose code runs on a call's critical path: an inlined require costs a module
-// lookup at every use there, and its chunks are loaded before a call anyway.
+// Metro evaluates an imported module when the code first uses it rather than when the importing
+// file runs: a cold start then runs the modules the first screen works with, and the rest waits
+// until it is needed. Imports made only for their side effects still run where they stand.
+//
+// The calling stack is left out: its code runs on a call's critical path, where an inlined require
+// costs a module lookup at every use, and its chunks are loaded before a call anyway.
 const CALL_PATH = [
   'node_modules/jssip',
   'node_modules/sdp-transform',
@@ -15,18 +19,17 @@ const CALL_PATH = [
   'src/app/presentation/screens/call',
 ];
 
+const SOURCE = /\.[jt]sx?$/;
+
+/** The absolute paths of the source files at `path`: the file itself, or those under the folder. */
 function sourceFiles(path) {
   const absolute = join(__dirname, path);
-  if (/\.[jt]sx?$/.test(path)) return [absolute];
+  if (SOURCE.test(path)) return [absolute];
   return readdirSync(absolute, { recursive: true })
-    .filter((name) => /\.[jt]sx?$/.test(name))
+    .filter((name) => SOURCE.test(name))
     .map((name) => join(absolute, name));
 }
 
-// Elsewhere Metro evaluates an imported module when the code first uses it rather than when the
-// importing file runs: a cold start then runs the modules the first screen works with, and the
-// rest waits until it is needed. Imports made only for their side effects still run where they
-// stand.
 const blockList = Object.fromEntries(CALL_PATH.flatMap(sourceFiles).map((file) => [file, true]));
 
 const config = getDefaultConfig(__dirname);

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { seedCustomers, type SeedCustomer } from '../sandbox/seed';
 import type { FaultRule } from '../sandbox/server';
@@ -163,14 +163,14 @@ if (onlyShortTimeout) {
 
       app.sandbox.setFault({ method: 'GET', path: '/v2/user/info', delayMs: 8_000 });
       // Timed from the profile request, so that a slow page load on a busy machine does not count.
+      const isProfile = (request: Request) => new URL(request.url()).pathname === '/v2/user/info';
       let askedAt: number | undefined;
       let answered = false;
       app.context.on('request', (request) => {
-        if (askedAt === undefined && new URL(request.url()).pathname === '/v2/user/info')
-          askedAt = Date.now();
+        if (askedAt === undefined && isProfile(request)) askedAt = Date.now();
       });
       app.context.on('requestfinished', (request) => {
-        if (new URL(request.url()).pathname === '/v2/user/info') answered = true;
+        if (isProfile(request)) answered = true;
       });
       const reopened = await app.openPage();
       const home = new HomeScreen(reopened, text);
