@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { buildSettings } from '@config/build_settings';
 import { ApiClientHelper } from '@core/network/api_client_helper';
+import { deferredHttpClient } from '@core/network/http_client';
 import { NetworkInfoImpl } from '@core/network/network_info';
 import { connectivity } from '@platform/connectivity';
 import { getPreferencesStore } from '@platform/preferences';
@@ -54,7 +55,11 @@ export const Locator = {
     injection.registerLazy(Tokens.callService, async () =>
       (await loadChunk(() => import('./call_stack'))).createCallService(),
     );
-    injection.register(Tokens.rootHttpClient, ApiClientHelper.getClient(settings.apiRoot, prefs));
+    // Made at their first request: a signed-out start draws the login without loading the HTTP code.
+    injection.register(
+      Tokens.rootHttpClient,
+      deferredHttpClient(settings.apiRoot, () => ApiClientHelper.getClient(settings.apiRoot, prefs)),
+    );
     injection.register(Tokens.connectivity, connectivity);
     injection.register(Tokens.networkInfo, new NetworkInfoImpl(injection.get(Tokens.connectivity)));
     injection.register(
@@ -63,7 +68,9 @@ export const Locator = {
     );
     injection.register(
       AuthRemoteGateway,
-      new AuthRemoteGateway(ApiClientHelper.getAuthClient(settings.authRoot)),
+      new AuthRemoteGateway(
+        deferredHttpClient(settings.authRoot, () => ApiClientHelper.getAuthClient(settings.authRoot)),
+      ),
     );
     injection.register(
       AuthRepository,

@@ -1,6 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
+import type { HttpClient } from '@core/network/http_client';
 import type { NetworkInfo } from '@core/network/network_info';
 import type { Connectivity } from '@platform/connectivity';
 import type { PreferencesStore } from '@platform/preferences';
@@ -20,7 +20,7 @@ export const Tokens = {
   pushClient: new Token<PushClient>('pushClient'),
   // A token rather than the class: the class comes with the calling code, fetched on demand.
   callService: new Token<CallService>('CallService'),
-  rootHttpClient: new Token<AxiosInstance>('rootHttpClient'),
+  rootHttpClient: new Token<HttpClient>('rootHttpClient'),
   connectivity: new Token<Connectivity>('connectivity'),
   networkInfo: new Token<NetworkInfo>('networkInfo'),
   appLifecycleStream: new Token<AppLifecycleStream>('appLifecycleStream'),

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import type { TokenBody } from '@domain/dto/request/token_body';
 import { BaseResponse } from '@domain/dto/response/base_response';
 import {
@@ -7,6 +5,7 @@ import {
   type MobileConfigDocument,
 } from '@domain/dto/response/mobile_config_document';
 import { TokenResponse } from '@domain/dto/response/token_response';
+import type { HttpClient } from '@core/network/http_client';
 import type { PendingRequest } from '@core/repositories/base_repository';
 
 import { requestRecord, requestText } from './gateway_request';
@@ -25,7 +24,7 @@ const tokenRecord = (json: unknown) => BaseResponse.fromJson(json, TokenResponse
 
 /** The endpoints under the auth root, on the auth client (no authorising interceptor). */
 export class AuthRemoteGateway {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   login(login: string, password: string): PendingRequest<BaseResponse<TokenResponse>> {
     const form = new FormData();

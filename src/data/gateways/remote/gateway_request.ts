@@ -1,7 +1,8 @@
 import { AxiosError } from 'axios';
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, RawAxiosHeaders } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse, RawAxiosHeaders } from 'axios';
 
 import { parseJson } from '@domain/dto/response/json_decoding';
+import type { HttpClient } from '@core/network/http_client';
 import type { HttpAnswer, PendingRequest } from '@core/repositories/base_repository';
 
 /** An answer without the body its endpoint promises. */
@@ -64,7 +65,7 @@ function recordBody(response: AxiosResponse, url: string | undefined): unknown {
  * answers that are not JSON fail as the client's errors, `decode` fails records of the wrong shape.
  */
 export function requestRecord<T>(
-  client: AxiosInstance,
+  client: HttpClient,
   config: AxiosRequestConfig,
   decode: (json: unknown) => T,
 ): PendingRequest<T> {
@@ -78,7 +79,7 @@ export function requestRecord<T>(
  * Starts a request whose answer is read as text whatever its content. An empty answer declared
  * as JSON has no body and fails; an empty plain-text answer is an empty text.
  */
-export function requestText(client: AxiosInstance, config: AxiosRequestConfig): PendingRequest<string> {
+export function requestText(client: HttpClient, config: AxiosRequestConfig): PendingRequest<string> {
   return client.request<unknown>({ ...config, responseType: 'text' }).then((response) => {
     const body = response.data;
     if (typeof body !== 'string' || (body === '' && declaredJson(response))) {

@@ -1,8 +1,7 @@
-import type { AxiosInstance } from 'axios';
-
 import { BaseResponse } from '@domain/dto/response/base_response';
 import { CallConfigResponse } from '@domain/dto/response/call_config_response';
 import { UserResponse } from '@domain/dto/response/user_response';
+import type { HttpClient } from '@core/network/http_client';
 import type { PendingRequest } from '@core/repositories/base_repository';
 
 import { requestRecord } from './gateway_request';
@@ -29,7 +28,7 @@ export class UserRemoteGateway {
   private readonly baseUrl: string | undefined;
 
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: HttpClient,
     baseUrl = '',
   ) {
     this.baseUrl = resolveBaseUrl(baseUrl, client.defaults.baseURL);
