@@ -59,7 +59,6 @@ beforeEach(() => {
 
 afterEach(() => {
   consoleRecorder.stop();
-  jest.useRealTimers();
 });
 
 const logLines = (): string[] => consoleRecorder.texts('log');
@@ -778,44 +777,6 @@ describe('where the current call stands', () => {
 
     await service.start(config);
     await expect(service.untilCallAnswered(5)).resolves.toBeUndefined();
-  });
-
-  test('the wait for the audio ends at the first packets received, when the call is over, or at its limit', async () => {
-    jest.useFakeTimers();
-    const pass = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-    // On the faked clock, read at each use.
-    service = new CallService(agent, media, nativeCalls, () => Date.now());
-    await service.start(config);
-    const call = new FakeSipCall('c1');
-    let audible = false;
-    void service.untilCallAudible(60_000).then(() => (audible = true));
-    agent.emitCallState(call, state(SipCallStateValue.ACCEPTED));
-    // Answered, but nothing received yet: the statistics show no stream, then an empty one.
-    await pass(30);
-    agent.mediaSample = { packetsReceived: 0, packetsLost: 0 };
-    await pass(30);
-    expect(audible).toBe(false);
-    agent.mediaSample = { packetsReceived: 1, packetsLost: 0 };
-    await pass(30);
-    expect(audible).toBe(true);
-
-    // No audio ever: the call's end, or else the limit, ends the wait.
-    agent.mediaSample = undefined;
-    await service.start(config);
-    let ended = false;
-    void service.untilCallAudible(60_000).then(() => (ended = true));
-    agent.emitCallState(call, state(SipCallStateValue.ACCEPTED));
-    await pass(30);
-    expect(ended).toBe(false);
-    agent.emitCallState(call, state(SipCallStateValue.ENDED));
-    await pass(30);
-    expect(ended).toBe(true);
-
-    await service.start(config);
-    agent.emitCallState(call, state(SipCallStateValue.ACCEPTED));
-    const limited = service.untilCallAudible(25);
-    await pass(25);
-    await expect(limited).resolves.toBeUndefined();
   });
 });
 

@@ -27,8 +27,6 @@ export interface NativeCallEnder {
 
 const MICROPHONE = { audio: true, video: false };
 const REGISTER_EXPIRES_SECONDS = 1000;
-/** How often the wait for a call's first audio reads the receive statistics. */
-const AUDIO_POLL_MS = 10;
 /** The least time between the user agent's start and the dial, for it to connect and register. */
 export const MIN_REGISTER_WINDOW_MS = 1000;
 
@@ -171,21 +169,6 @@ export class CallService implements SipUserAgentListener {
         if (this.progress === 'answered' || this.progress === 'over') done();
       });
     });
-  }
-
-  /**
-   * Resolves once the current call's first audio has come in or the call is over, or after
-   * `limitMs`; never rejects. A screen drawn between the answer and the first audio holds that
-   * audio up by about as long as it takes to draw, so the screen of an answered call waits for this.
-   */
-  async untilCallAudible(limitMs: number): Promise<void> {
-    const deadline = this.now() + limitMs;
-    await this.untilCallAnswered(limitMs);
-    while (this.progress === 'answered' && this.now() < deadline) {
-      const sample = await this.readMediaSample();
-      if (sample !== undefined && sample.packetsReceived > 0) return;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(AUDIO_POLL_MS, deadline - this.now())));
-    }
   }
 
   private async takeMicrophone(): Promise<MediaStreamLike> {

@@ -46,11 +46,6 @@ export class CallRepository extends BaseRepository {
     return this.callService.untilCallAnswered(limitMs);
   }
 
-  /** Resolves once the current call's first audio has come in or the call is over, or after `limitMs`. */
-  untilCallAudible(limitMs: number): Promise<void> {
-    return this.callService.untilCallAudible(limitMs);
-  }
-
   /**
    * Opens the microphone and reads the stored call configuration ahead of `makeCall`, while the dial
    * delay runs: the read decrypts, which the dial would otherwise wait for.

@@ -44,7 +44,7 @@ export interface MainCallRepository {
   release: CallRepository['release'];
   /** Arms the call service's automatic answer until cancelled. */
   listenStateOnBlockedDevice(): Unsubscribable;
-  untilCallAudible: CallRepository['untilCallAudible'];
+  untilCallAnswered: CallRepository['untilCallAnswered'];
 }
 export type MainPreferences = Pick<
   PreferencesLocalGateway,
@@ -77,9 +77,8 @@ export interface MainServices {
 }
 
 /**
- * How long an accepted call's screen waits for the answer to go out and the first audio to come
- * in: its first render would hold up the page, and with it the answer and the audio, for tens of
- * milliseconds.
+ * How long an accepted call's screen waits for the answer to go out: its first render would hold
+ * up the page, and with it the answer, for tens of milliseconds.
  */
 export const INCOMING_ANSWER_WAIT_MS = 1000;
 
@@ -428,9 +427,9 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.blockedDeviceSubscription?.unsubscribe();
     this.blockedDeviceSubscription = this.callRepository.listenStateOnBlockedDevice();
     this.incomingCallWaitSubscription?.unsubscribe();
-    const audible = this.callRepository.untilCallAudible(INCOMING_ANSWER_WAIT_MS);
+    const answered = this.callRepository.untilCallAnswered(INCOMING_ANSWER_WAIT_MS);
     // One accepted call opens one call screen, at the first foreground state (the replay, when
-    // the app is already in front), once the call's audio has begun; a decline or close meanwhile
+    // the app is already in front), once the call is answered; a decline or close meanwhile
     // cancels the wait.
     const wait = this.appLifecycle
       .pipe(
@@ -438,7 +437,7 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
         take(1),
       )
       .subscribe(() => {
-        void audible.then(() => {
+        void answered.then(() => {
           if (!this.isClosed && this.incomingCallWaitSubscription === wait)
             this.add(new IncomingCallStarted());
         });
