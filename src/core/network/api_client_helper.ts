@@ -70,7 +70,7 @@ function defaults(baseUrl: string, options: ApiClientOptions | undefined): Creat
   };
 }
 
-/** The two HTTP clients, made once at start-up. */
+/** The two HTTP clients; the composition root makes each once, at its first request. */
 export const ApiClientHelper = {
   /** The root client: adds the stored access token, follows redirects. */
   getClient(baseUrl: string, prefs: AuthTokenSource, options?: ApiClientOptions): AxiosInstance {
