@@ -58,7 +58,7 @@ export const Locator = {
     // Made at their first request: a signed-out start draws the login without loading the HTTP code.
     injection.register(
       Tokens.rootHttpClient,
-      deferredHttpClient(settings.apiRoot, () => ApiClientHelper.getClient(settings.apiRoot, prefs)),
+      deferredHttpClient(settings.apiRoot, (base) => ApiClientHelper.getClient(base, prefs)),
     );
     injection.register(Tokens.connectivity, connectivity);
     injection.register(Tokens.networkInfo, new NetworkInfoImpl(injection.get(Tokens.connectivity)));
@@ -69,7 +69,7 @@ export const Locator = {
     injection.register(
       AuthRemoteGateway,
       new AuthRemoteGateway(
-        deferredHttpClient(settings.authRoot, () => ApiClientHelper.getAuthClient(settings.authRoot)),
+        deferredHttpClient(settings.authRoot, (base) => ApiClientHelper.getAuthClient(base)),
       ),
     );
     injection.register(

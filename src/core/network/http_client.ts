@@ -6,14 +6,14 @@ export type HttpClient = Pick<AxiosInstance, 'request'> & {
 };
 
 /**
- * A client made at its first request rather than now. Making one evaluates the whole HTTP
- * library (its fetch adapter probes the browser's streams as it loads), which a first screen
- * that sends nothing should not wait for.
+ * A client for `baseUrl`, made by `make` at its first request rather than now. Making one
+ * evaluates the whole HTTP library (its fetch adapter probes the browser's streams as it loads),
+ * which a first screen that sends nothing should not wait for.
  */
-export function deferredHttpClient(baseUrl: string, make: () => AxiosInstance): HttpClient {
+export function deferredHttpClient(baseUrl: string, make: (baseUrl: string) => AxiosInstance): HttpClient {
   let client: AxiosInstance | undefined;
   function request<T, R, D, P>(config: AxiosRequestConfig<D>) {
-    client ??= make();
+    client ??= make(baseUrl);
     return client.request<T, R, D, P>(config);
   }
   return { defaults: { baseURL: baseUrl }, request };
