@@ -6,6 +6,7 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
 import { bareMedia as media, bareUserAgent, type BareAccount } from '../sandbox/sip/bare_user_agent';
 import { within } from '../sandbox/sip/within';
+import type { FirstAudioRecord } from './page_probe';
 
 export type FloorAccount = BareAccount;
 
@@ -17,7 +18,7 @@ export interface FloorPage {
   expectIncoming(): void;
   /** Resolves with the epoch milliseconds at which the expected incoming call arrived. */
   nextIncoming(timeoutMs: number): Promise<number>;
-  /** Answers the incoming call; resolves with the milliseconds from answering to the first audio bytes. */
+  /** Answers the incoming call; resolves with the milliseconds from answering to its first audio packet. */
   answerToAudio(timeoutMs: number): Promise<number>;
   hangUp(): Promise<void>;
   stop(): void;
@@ -53,6 +54,10 @@ async function audioBytes(connection: RTCPeerConnection): Promise<number> {
   });
   return bytes;
 }
+
+// Noted by the bench's first-audio recorder, which runs before this page's code.
+const firstAudio = (): FirstAudioRecord =>
+  (window as unknown as { __firstAudio: FirstAudioRecord }).__firstAudio;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -114,7 +119,12 @@ const page: FloorPage = {
     const until = began + timeoutMs;
     for (;;) {
       const connection = current.connection as unknown as RTCPeerConnection | undefined;
-      if (connection !== undefined && (await audioBytes(connection)) > 0) return performance.now() - began;
+      if (connection !== undefined && firstAudio().unmutedAtStart(connection))
+        throw new Error('the remote audio track came unmuted: its first packet cannot be told');
+      const at = connection === undefined ? undefined : firstAudio().at(connection);
+      // The statistics confirm audio bytes; the moment is the track's, as for the app.
+      if (connection !== undefined && at !== undefined && (await audioBytes(connection)) > 0)
+        return at - began;
       if (performance.now() > until) throw new Error(`no audio within ${timeoutMs} ms of answering`);
       await sleep(5);
     }

@@ -1,6 +1,7 @@
-// Incoming calls: push sent → incoming panel and accept → first audio bytes in the app, against
-// the bare JsSIP page's dial → INVITE and answer → first audio bytes. BENCH_TRACE=<folder> also
-// records a Chromium performance trace of each app accept, up to its first audio bytes.
+// Incoming calls: push sent → incoming panel and accept → first audio packet in the app, against
+// the bare JsSIP page's dial → INVITE and answer → first audio packet (the remote track's unmute,
+// confirmed by audio bytes in the statistics). BENCH_TRACE=<folder> also records a Chromium
+// performance trace of each app accept, up to its first audio.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -135,7 +136,7 @@ export async function measureIncoming(bed: SipBed, floorUrl: string): Promise<vo
     floors.map((f) => f.arriveMs),
   );
   sideBySide(
-    'incoming: accept to first audio bytes (floor: answer to first audio bytes)',
+    'incoming: accept to first audio packet (floor: answer to first audio packet)',
     apps.map((a) => a.audioMs),
     floorAudio,
   );

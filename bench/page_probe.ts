@@ -51,21 +51,63 @@ export const homeShown = `() => [...document.querySelectorAll('[role="heading"],
 // The panel's accept button reads the app's own text in the interface's language.
 export const panelShown = `() => [...document.querySelectorAll('[role="dialog"]')].some(
   (e) => (e.textContent ?? '').includes(${JSON.stringify(text('accept'))}))`;
-// Resolves with the page's epoch time once a peer connection made after the first `known` ones
-// has received audio; rejects after `timeoutMs`, so that a call that never brings audio fails the
-// run instead of holding it.
+// Chromium caches a connection's statistics for 50 ms, so statistics read every few milliseconds
+// still tell the first audio bytes up to 50 ms late, by where the page's first read fell. A remote
+// track is muted until its first packet comes in and unmutes then; this notes that moment for
+// every connection the page makes. Runs before the page's own code, the floor's and the app's alike.
+export const firstAudioRecorderScript = `
+  (() => {
+    const Original = window.RTCPeerConnection;
+    if (typeof Original !== 'function') return;
+    const heard = new WeakMap();
+    const unmutedAtStart = new WeakSet();
+    window.__firstAudio = {
+      at: (connection) => heard.get(connection),
+      unmutedAtStart: (connection) => unmutedAtStart.has(connection),
+    };
+    window.RTCPeerConnection = new Proxy(Original, {
+      construct(target, args, newTarget) {
+        const connection = Reflect.construct(target, args, newTarget);
+        connection.addEventListener('track', ({ track }) => {
+          if (track.kind !== 'audio') return;
+          // A track that never was muted would say nothing about its first packet.
+          if (!track.muted) unmutedAtStart.add(connection);
+          track.addEventListener('unmute', () => {
+            if (!heard.has(connection)) heard.set(connection, performance.now());
+          });
+        });
+        return connection;
+      },
+    });
+  })();
+`;
+
+/** What the first-audio recorder leaves in the page. */
+export interface FirstAudioRecord {
+  /** When the connection's first remote audio packet came in, on the page's clock. */
+  at(connection: RTCPeerConnection): number | undefined;
+  /** Whether a remote audio track came unmuted, so that its first packet could not be heard. */
+  unmutedAtStart(connection: RTCPeerConnection): boolean;
+}
+
+// Resolves with the page's epoch time at which a peer connection made after the first `known`
+// ones received its first audio, once its statistics confirm audio bytes; rejects after
+// `timeoutMs`, so that a call that never brings audio fails the run instead of holding it.
 export const firstAudioAt = (known: number, timeoutMs = 20_000) => `(async () => {
   const until = performance.now() + ${timeoutMs};
   for (;;) {
     if (performance.now() > until) throw new Error('no audio within ${timeoutMs} ms');
     const recorded = window.__peerConnections;
     const connection = recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
-    if (connection !== undefined) {
+    if (connection !== undefined && window.__firstAudio.unmutedAtStart(connection))
+      throw new Error('the remote audio track came unmuted: its first packet cannot be told');
+    const at = connection === undefined ? undefined : window.__firstAudio.at(connection);
+    if (at !== undefined) {
       let bytes = 0;
       (await connection.getStats()).forEach((r) => {
         if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
       });
-      if (bytes > 0) return performance.timeOrigin + performance.now();
+      if (bytes > 0) return performance.timeOrigin + at;
     }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

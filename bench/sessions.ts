@@ -15,7 +15,7 @@ import { peerConnectionRecorderScript } from '../e2e/peer_connections';
 import { captureNoConsoleStacks } from './console_stacks';
 import type { FloorPage } from './floor_page';
 import { SIP_TRANSACTION_LINGER_MS } from './heap';
-import { benchWait, callTimeShown, onlineScript, probeScript } from './page_probe';
+import { benchWait, callTimeShown, firstAudioRecorderScript, onlineScript, probeScript } from './page_probe';
 import { appCustomer, locale, text, VIEWPORT } from './settings';
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -23,6 +23,7 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript({ content: onlineScript });
   await context.addInitScript({ content: probeScript });
   await context.addInitScript({ content: peerConnectionRecorderScript });
+  await context.addInitScript({ content: firstAudioRecorderScript });
   return context;
 }
 
@@ -81,7 +82,8 @@ export async function signedInApp(
 ): Promise<AppSession> {
   const app = await openApp({ locale, name, sipBed: bed });
   await captureNoConsoleStacks(app.page);
-  for (const content of [probeScript, ...extraScripts]) await app.context.addInitScript({ content });
+  for (const content of [probeScript, firstAudioRecorderScript, ...extraScripts])
+    await app.context.addInitScript({ content });
   await app.page.reload();
   await new LoginScreen(app.page, text).signIn(customer.email, customer.password);
   await new HomeScreen(app.page, text).waitUntilShown();
