@@ -125,6 +125,13 @@ export class FakeSipUserAgent implements SipUserAgent {
     return this.mediaSample;
   }
 
+  /** What untilRemoteAudio answers, for any call; at once when unset. */
+  remoteAudio: Promise<void> | undefined;
+
+  untilRemoteAudio(_call: SipCall): Promise<void> {
+    return this.remoteAudio ?? Promise.resolve();
+  }
+
   stop(): void {
     this.log.push('stop');
     if (this.stopError) throw this.stopError;

@@ -778,6 +778,38 @@ describe('where the current call stands', () => {
     await service.start(config);
     await expect(service.untilCallAnswered(5)).resolves.toBeUndefined();
   });
+
+  test('the screen of an answered call waits for its first audio, the end of the call, or what is left of the limit', async () => {
+    const audio = new Deferred<void>();
+    agent.remoteAudio = audio.promise;
+    const call = new FakeSipCall('c1');
+    const waited: string[] = [];
+    const wait = (name: string, limitMs: number) =>
+      void service.untilCallAudible(limitMs).then(() => waited.push(name));
+
+    await service.start(config);
+    wait('audio', 60_000);
+    agent.emitCallState(call, state(SipCallStateValue.ACCEPTED));
+    await settle();
+    expect(waited).toEqual([]);
+    audio.resolve();
+    await settle();
+    expect(waited).toEqual(['audio']);
+
+    agent.remoteAudio = new Promise(() => undefined);
+    await service.start(config);
+    agent.emitCallState(call, state(SipCallStateValue.ACCEPTED));
+    wait('limit', 30);
+    agent.emitCallState(call, state(SipCallStateValue.CONFIRMED));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(waited).toEqual(['audio', 'limit']);
+
+    await service.start(config);
+    agent.emitCallState(call, state(SipCallStateValue.ENDED));
+    wait('over', 60_000);
+    await settle();
+    expect(waited).toEqual(['audio', 'limit', 'over']);
+  });
 });
 
 describe('the call screen’s own controls', () => {

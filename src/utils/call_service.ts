@@ -171,6 +171,27 @@ export class CallService implements SipUserAgentListener {
     });
   }
 
+  /**
+   * Resolves once the current call's first audio has come in or the call is over, or after
+   * `limitMs`; never rejects. A screen drawn between the answer and the first audio holds up the
+   * call's own work of those moments (the connection's events, the ACK) for as long as it takes
+   * to draw, so the screen of an answered call waits for this.
+   */
+  async untilCallAudible(limitMs: number): Promise<void> {
+    const deadline = this.now() + limitMs;
+    await this.untilCallAnswered(limitMs);
+    const call = this.call;
+    const left = deadline - this.now();
+    if (this.progress !== 'answered' || call === undefined || left <= 0) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, left);
+      void this.userAgent.untilRemoteAudio(call).then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   private async takeMicrophone(): Promise<MediaStreamLike> {
     const prepared = this.prepared;
     this.prepared = undefined;

@@ -1,5 +1,5 @@
 import { ConsoleRecorder } from '@testing/console_recorder';
-import { FakeStream } from '@testing/fake_call_media';
+import { FakeStream, FakeTrack } from '@testing/fake_call_media';
 import {
   FAKE_PCMU_OFFER,
   FakeJsSip,
@@ -488,6 +488,43 @@ describe('an incoming call', () => {
       SipCallStateValue.PROGRESS,
     ]);
   });
+
+  test('its remote audio is there at the first packet: the unmute of a muted track, at once of one never muted, or the end', async () => {
+    const ua = await started();
+    const settle = async () => {
+      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    };
+    const heardOf = async (name: string, withTrack: (session: FakeJsSipSession) => void) => {
+      let heard = false;
+      const session = ua.invite(name);
+      const call = listener.calls[listener.calls.length - 1];
+      void agent.untilRemoteAudio(call).then(() => (heard = true));
+      agent.answer(call, VOICE_ONLY, new FakeStream(`mic-${name}`));
+      withTrack(session);
+      await settle();
+      return { heard: () => heard, session };
+    };
+
+    const muted = new MutedTrack();
+    const first = await heardOf('muted', (session) => session.connection?.fireBare(muted));
+    expect(first.heard()).toBe(false);
+    muted.unmute();
+    await settle();
+    expect(first.heard()).toBe(true);
+    first.session.end();
+
+    const second = await heardOf('unmuted', (session) =>
+      session.connection?.fireTrack(new FakeStream('remote')),
+    );
+    expect(second.heard()).toBe(true);
+    second.session.end();
+
+    const third = await heardOf('silent', (session) => session.connection?.fireBare(new MutedTrack()));
+    expect(third.heard()).toBe(false);
+    third.session.end();
+    await settle();
+    expect(third.heard()).toBe(true);
+  });
 });
 
 describe('who may call', () => {
@@ -702,3 +739,18 @@ describe('ICE gathering', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+/** A remote track as the browser hands it over: muted until its first packet. */
+class MutedTrack extends FakeTrack {
+  muted = true;
+  private readonly listeners: (() => void)[] = [];
+
+  addEventListener(_type: 'unmute', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  unmute(): void {
+    this.muted = false;
+    this.listeners.forEach((listener) => listener());
+  }
+}

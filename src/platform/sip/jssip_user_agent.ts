@@ -200,6 +200,18 @@ function streamOfTrack(track: MediaTrackLike): MediaStreamLike | undefined {
   return Stream ? new Stream([track]) : undefined;
 }
 
+/** A remote track as the browser gives it: muted until its first packet comes in. */
+interface RemoteTrack extends MediaTrackLike {
+  readonly muted?: boolean;
+  addEventListener?(type: 'unmute', listener: () => void, options: { once: boolean }): void;
+}
+
+function awaitFirstPacket(track: RemoteTrack, came: () => void): void {
+  if (track.muted === true && typeof track.addEventListener === 'function')
+    track.addEventListener('unmute', came, { once: true });
+  else came();
+}
+
 class JsSipCall implements SipCall {
   answerable = false;
   /** Tones asked for that the session could not take yet; sent, in order, when it can. */
@@ -209,6 +221,9 @@ class JsSipCall implements SipCall {
   readonly remoteStreamIds = new Set<string>();
   watchedConnection: JsSipPeerConnection | undefined;
   readonly iceGathering: BoundedIceGathering;
+  /** Settles at the first remote audio or at the end of the call. */
+  readonly remoteAudio: Promise<void>;
+  audioCame: () => void = () => undefined;
 
   constructor(
     readonly session: JsSipSession,
@@ -217,6 +232,9 @@ class JsSipCall implements SipCall {
     onNoCandidate: (call: JsSipCall) => void,
   ) {
     this.iceGathering = new BoundedIceGathering(session, iceServers, () => onNoCandidate(this));
+    this.remoteAudio = new Promise((resolve) => {
+      this.audioCame = resolve;
+    });
   }
 
   get id(): string {
@@ -383,6 +401,10 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     if (!(call instanceof JsSipCall) || call.session.isEnded()) return;
     call.pendingTones += tones;
     this.sendPendingTones(call);
+  }
+
+  untilRemoteAudio(call: SipCall): Promise<void> {
+    return call instanceof JsSipCall ? call.remoteAudio : Promise.resolve();
   }
 
   async readMediaSample(call: SipCall): Promise<SipMediaSample | undefined> {
@@ -593,6 +615,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
     if (!connection || call.watchedConnection === connection) return;
     call.watchedConnection = connection;
     connection.addEventListener('track', (event) => {
+      if (event.track.kind === 'audio') awaitFirstPacket(event.track, call.audioCame);
       const stream = event.streams[0] ?? streamOfTrack(event.track);
       if (!stream || call.remoteStreamIds.has(stream.id)) return;
       call.remoteStreamIds.add(stream.id);
@@ -604,6 +627,7 @@ export class JsSipUserAgent<Socket> implements SipUserAgent {
 
   private finish(call: JsSipCall, value: SipCallStateValue): void {
     call.answerable = false;
+    call.audioCame();
     call.iceGathering.dispose();
     this.activeCalls.delete(call);
     call.stopRemoteAudio?.();

@@ -171,6 +171,12 @@ export interface SipUserAgent {
   sendDtmf(call: SipCall, tones: string): void;
   /** The call's receive statistics now; nothing before its media is set up or after it ended. */
   readMediaSample(call: SipCall): Promise<SipMediaSample | undefined>;
+  /**
+   * Resolves once the call's first remote audio has come in or the call is over; at its remote
+   * audio track where the engine does not hold such a track muted until its first packet. Never
+   * rejects; pending while the audio does not come, so the caller bounds the wait.
+   */
+  untilRemoteAudio(call: SipCall): Promise<void>;
   /** Unregisters, ends the calls and closes the transport. */
   stop(): void;
   standardCallOptions(): SipCallOptions;

@@ -41,9 +41,9 @@ export class CallRepository extends BaseRepository {
     return this.callService.callProgress;
   }
 
-  /** Resolves once the current call is answered or over, or after `limitMs`. */
-  untilCallAnswered(limitMs: number): Promise<void> {
-    return this.callService.untilCallAnswered(limitMs);
+  /** Resolves once the current call's first audio has come in or the call is over, or after `limitMs`. */
+  untilCallAudible(limitMs: number): Promise<void> {
+    return this.callService.untilCallAudible(limitMs);
   }
 
   /**

@@ -110,10 +110,10 @@ export class FakeCallRepository implements MainCallRepository {
     return subscription;
   }
 
-  /** When set, the wait for the answer lasts until it settles; otherwise it is over at once. */
+  /** When set, the wait for the call's audio lasts until it settles; otherwise it is over at once. */
   answerWait: Promise<void> | undefined;
 
-  untilCallAnswered(): Promise<void> {
+  untilCallAudible(): Promise<void> {
     return this.answerWait ?? Promise.resolve();
   }
 

@@ -44,7 +44,7 @@ export interface MainCallRepository {
   release: CallRepository['release'];
   /** Arms the call service's automatic answer until cancelled. */
   listenStateOnBlockedDevice(): Unsubscribable;
-  untilCallAnswered: CallRepository['untilCallAnswered'];
+  untilCallAudible: CallRepository['untilCallAudible'];
 }
 export type MainPreferences = Pick<
   PreferencesLocalGateway,
@@ -77,8 +77,9 @@ export interface MainServices {
 }
 
 /**
- * How long an accepted call's screen waits for the answer to go out: its first render would hold
- * up the page, and with it the answer, for tens of milliseconds.
+ * How long an accepted call's screen waits for the answer to go out and the call's first audio to
+ * come in: its first render would hold up the page, and with it the answer or the connection's
+ * last steps, for tens of milliseconds.
  */
 export const INCOMING_ANSWER_WAIT_MS = 1000;
 
@@ -427,9 +428,9 @@ export class MainBloc extends Bloc<MainEvent, MainState> {
     this.blockedDeviceSubscription?.unsubscribe();
     this.blockedDeviceSubscription = this.callRepository.listenStateOnBlockedDevice();
     this.incomingCallWaitSubscription?.unsubscribe();
-    const answered = this.callRepository.untilCallAnswered(INCOMING_ANSWER_WAIT_MS);
+    const answered = this.callRepository.untilCallAudible(INCOMING_ANSWER_WAIT_MS);
     // One accepted call opens one call screen, at the first foreground state (the replay, when
-    // the app is already in front), once the call is answered; a decline or close meanwhile
+    // the app is already in front), once the call's audio has come in; a decline or close meanwhile
     // cancels the wait.
     const wait = this.appLifecycle
       .pipe(
