@@ -1,9 +1,30 @@
 // Picks loopback ports that are free right now. Another program may take one before the daemon
 // binds it; the daemons then fail at start with "address in use" in their logs.
 import { createSocket } from 'node:dgram';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 const host = '127.0.0.1';
+const LOW = 20000;
+const FALLBACK_HIGH = 59000;
+
+/**
+ * The top of the picking range: below the kernel's range for the source ports of outgoing
+ * connections. A daemon that binds its port again (restarted inside a test) would otherwise find
+ * it held now and then by a connection of the browser or the bench, which lasts as long as that
+ * connection does.
+ */
+function highestPort(): number {
+  try {
+    const [first] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    const ephemeralLow = Number(first);
+    // Too low a range leaves no room below it; the old range then stands.
+    if (Number.isInteger(ephemeralLow) && ephemeralLow > LOW + 5000) return ephemeralLow - 1;
+  } catch {
+    // Not Linux: the kernel's range is not known.
+  }
+  return FALLBACK_HIGH;
+}
 
 function tcpFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -39,8 +60,8 @@ const taken = new Set<number>();
  */
 export async function pickFreePort(
   needs: PortNeeds = { tcp: [0] },
-  low = 20000,
-  high = 59000,
+  low = LOW,
+  high = highestPort(),
 ): Promise<number> {
   const offsets = [...(needs.tcp ?? []), ...(needs.udp ?? [])];
   const span = Math.max(0, ...offsets);
