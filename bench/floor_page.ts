@@ -47,14 +47,6 @@ function playRemoteAudio(connection: RTCPeerConnection): void {
   });
 }
 
-async function audioBytes(connection: RTCPeerConnection): Promise<number> {
-  let bytes = 0;
-  (await connection.getStats()).forEach((report: Record<string, unknown>) => {
-    if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += Number(report.bytesReceived ?? 0);
-  });
-  return bytes;
-}
-
 // Noted by the bench's first-audio recorder, which runs before this page's code.
 const firstAudio = (): FirstAudioRecord =>
   (window as unknown as { __firstAudio: FirstAudioRecord }).__firstAudio;
@@ -119,12 +111,9 @@ const page: FloorPage = {
     const until = began + timeoutMs;
     for (;;) {
       const connection = current.connection as unknown as RTCPeerConnection | undefined;
-      if (connection !== undefined && firstAudio().unmutedAtStart(connection))
-        throw new Error('the remote audio track came unmuted: its first packet cannot be told');
-      const at = connection === undefined ? undefined : firstAudio().at(connection);
-      // The statistics confirm audio bytes; the moment is the track's, as for the app.
-      if (connection !== undefined && at !== undefined && (await audioBytes(connection)) > 0)
-        return at - began;
+      // The moment is the track's, confirmed by the statistics, as for the app.
+      const at = connection === undefined ? undefined : await firstAudio().confirmedAt(connection);
+      if (at !== undefined) return at - began;
       if (performance.now() > until) throw new Error(`no audio within ${timeoutMs} ms of answering`);
       await sleep(5);
     }

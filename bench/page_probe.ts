@@ -62,8 +62,18 @@ export const firstAudioRecorderScript = `
     const heard = new WeakMap();
     const unmutedAtStart = new WeakSet();
     window.__firstAudio = {
-      at: (connection) => heard.get(connection),
-      unmutedAtStart: (connection) => unmutedAtStart.has(connection),
+      async confirmedAt(connection) {
+        if (unmutedAtStart.has(connection))
+          throw new Error('the remote audio track came unmuted: its first packet cannot be told');
+        const at = heard.get(connection);
+        if (at === undefined) return undefined;
+        // Read only after the unmute, so never from the statistics' cache of before it.
+        let bytes = 0;
+        (await connection.getStats()).forEach((r) => {
+          if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
+        });
+        return bytes > 0 ? at : undefined;
+      },
     };
     window.RTCPeerConnection = new Proxy(Original, {
       construct(target, args, newTarget) {
@@ -84,31 +94,25 @@ export const firstAudioRecorderScript = `
 
 /** What the first-audio recorder leaves in the page. */
 export interface FirstAudioRecord {
-  /** When the connection's first remote audio packet came in, on the page's clock. */
-  at(connection: RTCPeerConnection): number | undefined;
-  /** Whether a remote audio track came unmuted, so that its first packet could not be heard. */
-  unmutedAtStart(connection: RTCPeerConnection): boolean;
+  /**
+   * When the connection's first remote audio packet came in, on the page's clock, once its
+   * statistics confirm audio bytes; nothing before. Rejects for a remote audio track that came
+   * unmuted, whose first packet could not be heard.
+   */
+  confirmedAt(connection: RTCPeerConnection): Promise<number | undefined>;
 }
 
 // Resolves with the page's epoch time at which a peer connection made after the first `known`
-// ones received its first audio, once its statistics confirm audio bytes; rejects after
-// `timeoutMs`, so that a call that never brings audio fails the run instead of holding it.
+// ones received its first audio; rejects after `timeoutMs`, so that a call that never brings
+// audio fails the run instead of holding it.
 export const firstAudioAt = (known: number, timeoutMs = 20_000) => `(async () => {
   const until = performance.now() + ${timeoutMs};
   for (;;) {
     if (performance.now() > until) throw new Error('no audio within ${timeoutMs} ms');
     const recorded = window.__peerConnections;
     const connection = recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
-    if (connection !== undefined && window.__firstAudio.unmutedAtStart(connection))
-      throw new Error('the remote audio track came unmuted: its first packet cannot be told');
-    const at = connection === undefined ? undefined : window.__firstAudio.at(connection);
-    if (at !== undefined) {
-      let bytes = 0;
-      (await connection.getStats()).forEach((r) => {
-        if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
-      });
-      if (bytes > 0) return performance.timeOrigin + at;
-    }
+    const at = connection === undefined ? undefined : await window.__firstAudio.confirmedAt(connection);
+    if (at !== undefined) return performance.timeOrigin + at;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 })()`;

@@ -111,10 +111,10 @@ export class FakeCallRepository implements MainCallRepository {
   }
 
   /** When set, the wait for the call's audio lasts until it settles; otherwise it is over at once. */
-  answerWait: Promise<void> | undefined;
+  audioWait: Promise<void> | undefined;
 
   untilCallAudible(): Promise<void> {
-    return this.answerWait ?? Promise.resolve();
+    return this.audioWait ?? Promise.resolve();
   }
 
   /** Whether an automatic answer is armed right now. */

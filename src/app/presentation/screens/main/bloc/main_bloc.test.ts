@@ -437,7 +437,7 @@ describe('an incoming call accepted on the native screen', () => {
   test('in the foreground: the call screen waits for the answer, and a decline meanwhile opens none', async () => {
     await setup.open();
     const answer = new Deferred<void>();
-    setup.calls.answerWait = answer.promise;
+    setup.calls.audioWait = answer.promise;
     setup.forget();
     setup.services.callKit.accept();
     await settle();
@@ -450,7 +450,7 @@ describe('an incoming call accepted on the native screen', () => {
     expect((setup.actions[0] as NavigateToCall).type).toBe(CallType.incoming);
 
     const second = new Deferred<void>();
-    setup.calls.answerWait = second.promise;
+    setup.calls.audioWait = second.promise;
     setup.forget();
     setup.services.callKit.accept();
     await settle();
