@@ -51,8 +51,6 @@ function playRemoteAudio(connection: RTCPeerConnection): void {
 const firstAudio = (): FirstAudioRecord =>
   (window as unknown as { __firstAudio: FirstAudioRecord }).__firstAudio;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 const page: FloorPage = {
   register(account) {
     const agent = bareUserAgent(account, 'bench-floor v1.0.0');
@@ -108,15 +106,12 @@ const page: FloorPage = {
     if (current === undefined) throw new Error('no incoming call');
     const began = performance.now();
     current.answer(media);
-    const until = began + timeoutMs;
-    for (;;) {
-      const connection = current.connection as unknown as RTCPeerConnection | undefined;
-      // The moment is the track's, confirmed by the statistics, as for the app.
-      const at = connection === undefined ? undefined : await firstAudio().confirmedAt(connection);
-      if (at !== undefined) return at - began;
-      if (performance.now() > until) throw new Error(`no audio within ${timeoutMs} ms of answering`);
-      await sleep(5);
-    }
+    // The moment is the track's, confirmed by the statistics, as for the app.
+    const at = await firstAudio().until(
+      () => current.connection as unknown as RTCPeerConnection | undefined,
+      timeoutMs,
+    );
+    return at - began;
   },
 
   async hangUp() {

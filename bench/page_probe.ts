@@ -61,18 +61,28 @@ export const firstAudioRecorderScript = `
     if (typeof Original !== 'function') return;
     const heard = new WeakMap();
     const unmutedAtStart = new WeakSet();
+    async function confirmedAt(connection) {
+      if (unmutedAtStart.has(connection))
+        throw new Error('the remote audio track came unmuted: its first packet cannot be told');
+      const at = heard.get(connection);
+      if (at === undefined) return undefined;
+      // Read only after the unmute, so never from the statistics' cache of before it.
+      let bytes = 0;
+      (await connection.getStats()).forEach((r) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
+      });
+      return bytes > 0 ? at : undefined;
+    }
     window.__firstAudio = {
-      async confirmedAt(connection) {
-        if (unmutedAtStart.has(connection))
-          throw new Error('the remote audio track came unmuted: its first packet cannot be told');
-        const at = heard.get(connection);
-        if (at === undefined) return undefined;
-        // Read only after the unmute, so never from the statistics' cache of before it.
-        let bytes = 0;
-        (await connection.getStats()).forEach((r) => {
-          if (r.type === 'inbound-rtp' && r.kind === 'audio') bytes += Number(r.bytesReceived ?? 0);
-        });
-        return bytes > 0 ? at : undefined;
+      async until(find, timeoutMs) {
+        const until = performance.now() + timeoutMs;
+        for (;;) {
+          if (performance.now() > until) throw new Error('no audio within ' + timeoutMs + ' ms');
+          const connection = find();
+          const at = connection === undefined ? undefined : await confirmedAt(connection);
+          if (at !== undefined) return at;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
       },
     };
     window.RTCPeerConnection = new Proxy(Original, {
@@ -95,26 +105,22 @@ export const firstAudioRecorderScript = `
 /** What the first-audio recorder leaves in the page. */
 export interface FirstAudioRecord {
   /**
-   * When the connection's first remote audio packet came in, on the page's clock, once its
-   * statistics confirm audio bytes; nothing before. Rejects for a remote audio track that came
-   * unmuted, whose first packet could not be heard.
+   * When the first remote audio packet of the connection `find` gives came in, on the page's
+   * clock, once its statistics confirm audio bytes. Rejects after `timeoutMs`, so that a call that
+   * never brings audio fails the run instead of holding it, and for a remote audio track that
+   * came unmuted, whose first packet could not be heard.
    */
-  confirmedAt(connection: RTCPeerConnection): Promise<number | undefined>;
+  until(find: () => RTCPeerConnection | undefined, timeoutMs: number): Promise<number>;
 }
 
 // Resolves with the page's epoch time at which a peer connection made after the first `known`
-// ones received its first audio; rejects after `timeoutMs`, so that a call that never brings
-// audio fails the run instead of holding it.
+// ones received its first audio.
 export const firstAudioAt = (known: number, timeoutMs = 20_000) => `(async () => {
-  const until = performance.now() + ${timeoutMs};
-  for (;;) {
-    if (performance.now() > until) throw new Error('no audio within ${timeoutMs} ms');
+  const at = await window.__firstAudio.until(() => {
     const recorded = window.__peerConnections;
-    const connection = recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
-    const at = connection === undefined ? undefined : await window.__firstAudio.confirmedAt(connection);
-    if (at !== undefined) return performance.timeOrigin + at;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+    return recorded !== undefined && recorded.created > ${known} ? recorded.latest : undefined;
+  }, ${timeoutMs});
+  return performance.timeOrigin + at;
 })()`;
 
 /** Awaits the promise the page keeps in `window.__benchWait`; on time-out names what the page shows. */

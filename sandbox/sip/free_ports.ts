@@ -26,6 +26,8 @@ function highestPort(): number {
   return FALLBACK_HIGH;
 }
 
+const HIGH = highestPort();
+
 function tcpFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const server = createServer();
@@ -58,11 +60,7 @@ const taken = new Set<number>();
  * A base port such that base+offset is free for every offset asked for; ports handed out earlier
  * in this process are not handed out again.
  */
-export async function pickFreePort(
-  needs: PortNeeds = { tcp: [0] },
-  low = LOW,
-  high = highestPort(),
-): Promise<number> {
+export async function pickFreePort(needs: PortNeeds = { tcp: [0] }, low = LOW, high = HIGH): Promise<number> {
   const offsets = [...(needs.tcp ?? []), ...(needs.udp ?? [])];
   const span = Math.max(0, ...offsets);
   for (let attempt = 0; attempt < 200; attempt += 1) {
