@@ -256,6 +256,21 @@ describe('callStateChanged', () => {
     expect(agent.answered.map((answer) => answer.call)).toEqual([second]);
   });
 
+  test("a subscriber acting on a new call's first state acts on that call, not on the one before", async () => {
+    await service.start(config);
+    const first = new FakeSipCall('c1');
+    const second = new FakeSipCall('c2');
+    agent.emitCallState(first, state(SipCallStateValue.CONFIRMED));
+    service.callStateStream.subscribe((s) => {
+      if (s?.value === SipCallStateValue.CALL_INITIATION) service.sendDtmf('5');
+    });
+
+    agent.emitCallState(second, state(SipCallStateValue.CALL_INITIATION));
+
+    expect(agent.log).toContain('dtmf c2 5');
+    expect(agent.log).not.toContain('dtmf c1 5');
+  });
+
   test('a call initiation is published on the new-call stream, other states are not', async () => {
     await service.start(config);
     const calls: SipCall[] = [];

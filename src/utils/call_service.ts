@@ -324,10 +324,11 @@ export class CallService implements SipUserAgentListener {
   callStateChanged(call: SipCall, state: SipCallState | undefined): void {
     logger.info(`CALL STATE CHANGED: ${call.toString()}`);
     logger.info(`CALL STATE CHANGED: ${textOf(state)}`);
-    // Before the state goes out: a subscriber may ask where the call stands.
+    // Before the state goes out: a subscriber may ask where the call stands, and act on the call
+    // the state belongs to rather than on the one before it.
     this.progress = progressAfter(this.progress, state?.value);
-    this.callStates.next(state);
     this.call = call;
+    this.callStates.next(state);
     switch (state?.value) {
       case SipCallStateValue.STREAM:
         // Every new call starts on the earpiece.
