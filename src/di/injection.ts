@@ -1,5 +1,3 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-
 import { buildSettings } from '@config/build_settings';
 import { ApiClientHelper } from '@core/network/api_client_helper';
 import { deferredHttpClient } from '@core/network/http_client';
@@ -19,7 +17,6 @@ import { AuthRepository } from '@data/gateways/repositories/auth_repository';
 import { CallRepository } from '@data/gateways/repositories/call_repository';
 import { UserRepository } from '@data/gateways/repositories/user_repository';
 import { AppStyles } from '@app/resources/app_styles';
-import type { RootStackParamList } from '@app/navigation/app_route';
 import { createAppLifecycleStream } from '@app/bloc/app_lifecycle_stream';
 import { AppBloc } from '@app/bloc/app_bloc';
 
@@ -41,7 +38,6 @@ export const Locator = {
     await systemUi.lockPortrait();
     await firebaseInit(pushClient, showCallKit);
 
-    injection.register(Tokens.navigatorKey, createNavigationContainerRef<RootStackParamList>());
     injection.register(Tokens.secureStore, createSecureStore());
     injection.register(Tokens.preferencesStore, await getPreferencesStore());
     injection.register(Tokens.pushClient, pushClient);

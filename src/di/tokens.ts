@@ -1,5 +1,3 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-
 import type { HttpClient } from '@core/network/http_client';
 import type { NetworkInfo } from '@core/network/network_info';
 import type { Connectivity } from '@platform/connectivity';
@@ -7,14 +5,12 @@ import type { PreferencesStore } from '@platform/preferences';
 import type { PushClient } from '@platform/push';
 import type { SecureStore } from '@platform/secure_store';
 import type { CallService } from '@utils/call_service';
-import type { RootStackParamList } from '@app/navigation/app_route';
 import type { AppLifecycleStream } from '@app/bloc/app_lifecycle_stream';
 
 import { Token } from './registry';
 
 /** Registry keys of the values that have no class of their own. */
 export const Tokens = {
-  navigatorKey: new Token<NavigationContainerRefWithCurrent<RootStackParamList>>('navigatorKey'),
   secureStore: new Token<SecureStore>('secureStore'),
   preferencesStore: new Token<PreferencesStore>('preferencesStore'),
   pushClient: new Token<PushClient>('pushClient'),

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import type { BlocAction } from '@core/bloc/bloc_action';
 
@@ -7,7 +7,7 @@ import { LoginModule } from '../presentation/screens/login/login_module';
 import { MainModule } from '../presentation/screens/main/main_module';
 import { PasswordRestoreModule } from '../presentation/screens/password_restore/password_restore_module';
 import { ReferenceModule } from '../presentation/screens/reference/reference_module';
-import type { AppRoute, RootStackParamList } from './app_route';
+import type { AppRoute } from './app_route';
 import { preloadRoute } from './lazy_page';
 import {
   NavigateAction,
@@ -18,8 +18,7 @@ import {
   NavigateToReference,
 } from './navigate_action';
 import { NavigateType } from './navigation_type';
-
-type RootNavigator = Pick<NavigationContainerRef<RootStackParamList>, 'dispatch' | 'isReady' | 'addListener'>;
+import type { NavigationTarget } from './root_navigation';
 
 const READY_LIMIT_MS = 10_000;
 
@@ -29,7 +28,7 @@ const READY_LIMIT_MS = 10_000;
  * container says so itself (its ready and state events), so the request goes out in that moment
  * rather than at the next turn of a poll.
  */
-function untilReady(navigator: RootNavigator): Promise<void> {
+function untilReady(navigator: NavigationTarget): Promise<void> {
   if (navigator.isReady()) return Promise.resolve();
   return new Promise((resolve) => {
     const stops: (() => void)[] = [];
@@ -49,7 +48,7 @@ function untilReady(navigator: RootNavigator): Promise<void> {
 /** Builds the target route through its screen's module and performs the action's operation. */
 export class AppNavigator {
   constructor(
-    private readonly navigator: RootNavigator,
+    private readonly navigator: NavigationTarget,
     // Whatever leads to login ends the session: sign-out, and a token the service refused. What
     // the app keeps for the signed-in customer must not greet the next one.
     private readonly sessionEnded: () => void = () => undefined,

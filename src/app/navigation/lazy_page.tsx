@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { logger } from '@core/logging/logger';
+import { whenIdle } from '@core/utils/when_idle';
 
 import type { RouteName } from './app_route';
 
@@ -8,6 +9,7 @@ import type { RouteName } from './app_route';
 export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
   /** Fetches the page's code and readies what it needs; repeated calls share the first. */
   preload(): Promise<void>;
+  readonly routeName: RouteName;
 };
 
 const preloads = new Map<RouteName, () => Promise<void>>();
@@ -51,7 +53,7 @@ export function lazyPage<P extends object>(
     await fetch();
   };
   preloads.set(name, preload);
-  return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload, routeName: name });
 }
 
 /** Readies the named route's page, when it is one fetched on demand. */
@@ -60,22 +62,19 @@ export function preloadRoute(name: RouteName): Promise<void> {
 }
 
 /**
- * Fetches the named route's page once the calling page has been drawn and the browser is idle, so
- * that neither the first paint nor the next step waits for it, and a network that goes away in
- * between does not leave the next step without its code.
+ * Fetches `page` once the calling page has been drawn and the browser is idle, so that neither the
+ * first paint nor the next step waits for it, and a network that goes away in between does not
+ * leave the next step without its code. The page itself is handed over rather than looked up by its
+ * route's name: the module that makes it may not have been evaluated yet.
  */
-export function usePreloadedRoute(name: RouteName): void {
+export function usePreloadedPage(page: Pick<LazyPage<never>, 'preload' | 'routeName'>): void {
   useEffect(() => {
-    const preload = () => {
-      preloadRoute(name).catch((error: unknown) =>
-        logger.debug(`The ${name} page could not be fetched ahead`, error),
-      );
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preload);
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
-  }, [name]);
+    return whenIdle(() => {
+      page
+        .preload()
+        .catch((error: unknown) =>
+          logger.debug(`The ${page.routeName} page could not be fetched ahead`, error),
+        );
+    });
+  }, [page]);
 }

@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackPages, RootStackParamList } from './app_route';
+import { FIRST_PAGE_ROUTE_KEY } from './root_navigation';
 
 type BrowserStackProps = DefaultNavigatorOptions<
   ParamListBase,
@@ -56,7 +57,8 @@ function BrowserStackNavigator({
               style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
               aria-hidden={!shown}
             >
-              {descriptors[route.key]?.render()}
+              {/* The page that stands for this route is drawn by the host, outside the navigator. */}
+              {route.key === FIRST_PAGE_ROUTE_KEY ? null : descriptors[route.key]?.render()}
             </View>
           );
         })}

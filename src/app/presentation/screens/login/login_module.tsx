@@ -13,7 +13,8 @@ import { Locator } from '@di/injection';
 import { Tokens } from '@di/tokens';
 
 import type { AppRoute } from '../../../navigation/app_route';
-import { usePreloadedRoute } from '../../../navigation/lazy_page';
+import { usePreloadedPage } from '../../../navigation/lazy_page';
+import { MainModule } from '../main/main_module';
 import { LoginBloc } from './bloc/login_bloc';
 import { LoginScreen } from './login_screen';
 
@@ -38,7 +39,7 @@ export const LoginModule = {
 
   Page(): ReactNode {
     // Home's code is fetched while the customer types.
-    usePreloadedRoute('main');
+    usePreloadedPage(MainModule.Page);
     return (
       <BlocProvider type={LoginBloc} create={createLoginBloc}>
         <LoginScreen />

@@ -5,7 +5,8 @@ import { Locator } from '@di/injection';
 import { loadChunk } from '@di/chunks';
 
 import type { AppRoute } from '../../../navigation/app_route';
-import { lazyPage, preloadRoute } from '../../../navigation/lazy_page';
+import { lazyPage } from '../../../navigation/lazy_page';
+import { CallModule } from '../call/call_module';
 
 // Home and the calling code it starts come in a chunk of their own, with the call repository built
 // and the call screen's code fetched too: a call pressed after the network went away must still
@@ -13,7 +14,7 @@ import { lazyPage, preloadRoute } from '../../../navigation/lazy_page';
 const Page = lazyPage(
   'main',
   async () => (await loadChunk(() => import('./main_page'))).MainPage,
-  () => Promise.all([Locator.injection.load(CallRepository), preloadRoute('call')]),
+  () => Promise.all([Locator.injection.load(CallRepository), CallModule.Page.preload()]),
 );
 
 /** The home route; every call replaces it, and a new one comes back after the call. */

@@ -18,7 +18,7 @@ const services: SplashViewServices = {
 
 const permissions = createPermissionLookAhead(PermissionService);
 
-/** The navigator's first page; it is never pushed as a route. */
+/** The app's first page; it is never pushed as a route. */
 export const SplashModule = {
   /** Begins the splash's look at the permissions; start-up calls it once it has ended. */
   lookAhead(): void {

@@ -1,0 +1,158 @@
+import type {
+  NavigationAction,
+  NavigationContainerRef,
+  NavigationState,
+  PartialState,
+} from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import { logger } from '@core/logging/logger';
+
+import type { RootStackParamList } from './app_route';
+import type { NavigatorContainerProps } from './navigator_container';
+import { FIRST_PAGE_ROUTE_KEY, type NavigationTarget } from './root_navigation';
+
+/** The pages drawn before the navigator is there. */
+export type FirstPageName = 'splash' | 'login';
+
+/** What the host draws. */
+export interface FirstPagesView {
+  /** The page drawn outside the navigator; none once the navigator's routes no longer hold it. */
+  readonly firstPage: FirstPageName | undefined;
+  /** Whether that page is the one on top. */
+  readonly firstPageShown: boolean;
+  /** The navigator, once it is wanted and its code has arrived, and the state it starts from. */
+  readonly navigator?: {
+    readonly Container: ComponentType<NavigatorContainerProps>;
+    readonly initialState: PartialState<NavigationState>;
+  };
+}
+
+type Listener = () => void;
+
+function asFirstPage(name: unknown): FirstPageName | undefined {
+  return name === 'splash' || name === 'login' ? name : undefined;
+}
+
+/** The first page an action leads to when it only swaps the page on top for another first page. */
+function firstPageOf(action: NavigationAction): FirstPageName | undefined {
+  const payload = action.payload as { name?: unknown; routes?: readonly { name?: unknown }[] } | undefined;
+  if (action.type === 'REPLACE') return asFirstPage(payload?.name);
+  if (action.type === 'RESET' && payload?.routes?.length === 1) return asFirstPage(payload.routes[0]?.name);
+  return undefined;
+}
+
+/**
+ * Navigation in the browser, where the navigator's code is not part of the first paint. The splash
+ * and sign-in pages are drawn on their own, and going from one to the other needs no navigator.
+ * The navigator is loaded on the first navigation beyond them, or once sign-in is shown and the
+ * browser is idle. It starts with the page drawn so far as its first route, for which it draws
+ * nothing: the page stays where it is, with what was typed into it, beneath what is pushed over it.
+ */
+export class FirstPagesNavigation implements NavigationTarget {
+  private view: FirstPagesView = { firstPage: 'splash', firstPageShown: true };
+  private readonly watchers = new Set<Listener>();
+  private readonly listeners = { ready: new Set<Listener>(), state: new Set<Listener>() };
+  private readonly queued: NavigationAction[] = [];
+  private loading: Promise<void> | undefined;
+  private container: NavigationContainerRef<RootStackParamList> | null = null;
+  private ready = false;
+
+  constructor(private readonly load: () => Promise<ComponentType<NavigatorContainerProps>>) {}
+
+  dispatch(action: NavigationAction): void {
+    if (this.ready && this.container) {
+      this.container.dispatch(action);
+      return;
+    }
+    // Once the navigator is on its way, every action waits for it, so that they keep their order.
+    const page = this.loading === undefined ? firstPageOf(action) : undefined;
+    if (page !== undefined) {
+      this.update({ firstPage: page, firstPageShown: true });
+      return;
+    }
+    this.queued.push(action);
+    this.takeOver();
+  }
+
+  /** Every dispatch is taken: one the navigator must perform waits for it. */
+  isReady(): boolean {
+    return true;
+  }
+
+  addListener(type: 'ready' | 'state', listener: Listener): () => void {
+    this.listeners[type].add(listener);
+    return () => {
+      this.listeners[type].delete(listener);
+    };
+  }
+
+  /** Loads the navigator and sets it up with the page drawn so far; repeated calls share the first. */
+  takeOver(): void {
+    this.loading ??= this.load().then(
+      (Container) => {
+        const initialState: PartialState<NavigationState> = {
+          index: 0,
+          routes: [{ name: this.view.firstPage ?? 'login', key: FIRST_PAGE_ROUTE_KEY }],
+        };
+        this.update({ navigator: { Container, initialState } });
+      },
+      (error: unknown) => {
+        // What was asked for did not happen; the next navigation tries again, and until then the
+        // first page stays in front.
+        this.loading = undefined;
+        this.queued.length = 0;
+        logger.debug('The navigator could not be loaded', error);
+      },
+    );
+  }
+
+  readonly subscribe = (watcher: Listener): (() => void) => {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  };
+
+  readonly snapshot = (): FirstPagesView => this.view;
+
+  /** The navigator's container, as its ref. */
+  readonly attach = (container: NavigationContainerRef<RootStackParamList> | null): void => {
+    this.container = container;
+  };
+
+  readonly onReady = (): void => {
+    this.ready = true;
+    for (const action of this.queued.splice(0)) this.container?.dispatch(action);
+    this.follow(this.container?.getRootState());
+    this.listeners.ready.forEach((listener) => listener());
+  };
+
+  readonly onStateChange = (state: Readonly<NavigationState> | undefined): void => {
+    this.follow(state);
+    this.listeners.state.forEach((listener) => listener());
+  };
+
+  /** The first page is shown while its route is on top, and goes once its route has gone. */
+  private follow(state: Readonly<NavigationState> | undefined): void {
+    if (state === undefined) return;
+    const index = state.routes.findIndex((route) => route.key === FIRST_PAGE_ROUTE_KEY);
+    this.update({
+      firstPage: index < 0 ? undefined : this.view.firstPage,
+      firstPageShown: index >= 0 && index === state.index,
+    });
+  }
+
+  private update(change: Partial<FirstPagesView>): void {
+    const next = { ...this.view, ...change };
+    if (
+      next.firstPage === this.view.firstPage &&
+      next.firstPageShown === this.view.firstPageShown &&
+      next.navigator === this.view.navigator
+    ) {
+      return;
+    }
+    this.view = next;
+    this.watchers.forEach((watcher) => watcher());
+  }
+}

@@ -1,0 +1,42 @@
+import {
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import type { ReactNode, Ref } from 'react';
+
+import type { RootStackParamList } from './app_route';
+import { navigationTheme } from './navigation_theme';
+import { RootNavigator } from './root_navigator';
+
+export interface NavigatorContainerProps {
+  navigationRef: Ref<NavigationContainerRef<RootStackParamList>>;
+  initialState?: InitialState;
+  onReady?: () => void;
+  onStateChange?: (state: Readonly<NavigationState> | undefined) => void;
+}
+
+/**
+ * The navigator in its container. In the browser the tab keeps the app's own title instead of
+ * taking the current route's name.
+ */
+export function NavigatorContainer({
+  navigationRef,
+  initialState,
+  onReady,
+  onStateChange,
+}: NavigatorContainerProps): ReactNode {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ enabled: false }}
+      initialState={initialState}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
