@@ -16,6 +16,7 @@ import { MissedCallBacks } from '@utils/missed_call_backs';
 import { MemoryPreferencesStore } from '@testing/memory_stores';
 
 import { AppNavigator } from './app_navigator';
+import { containerTarget } from './container_target';
 import type { RootStackParamList, RouteName } from './app_route';
 import { NavigateAction } from './navigate_action';
 import { NavigateType } from './navigation_type';
@@ -40,7 +41,7 @@ function stackOfNames(ref: NavigationContainerRefWithCurrent<RootStackParamList>
 function renderNavigator(sessionEnded?: () => void) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(stackOfNames(ref));
-  const navigator = new AppNavigator(ref, sessionEnded);
+  const navigator = new AppNavigator(containerTarget(ref), sessionEnded);
   const go = async (action: NavigateAction) => {
     await act(async () => {
       await navigator.navigate(action);
@@ -95,7 +96,7 @@ describe('AppNavigator', () => {
     jest.useFakeTimers();
     try {
       const ref = createNavigationContainerRef<RootStackParamList>();
-      const navigated = new AppNavigator(ref).navigate(
+      const navigated = new AppNavigator(containerTarget(ref)).navigate(
         NavigateAction.navigateToLogin({ navigateType: NavigateType.pushReplacement }),
       );
       // The request is waiting for the container by now.

@@ -1,5 +1,3 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
-
 import type { BlocAction } from '@core/bloc/bloc_action';
 
 import { CallModule } from '../presentation/screens/call/call_module';
@@ -79,23 +77,21 @@ export class AppNavigator {
     await untilReady(this.navigator);
     switch (action.navigateType) {
       case NavigateType.push:
-        this.navigator.dispatch(StackActions.push(route.name, route.params));
+        this.navigator.push(route);
         break;
       case NavigateType.pushReplacement:
-        this.navigator.dispatch(StackActions.replace(route.name, route.params));
+        this.navigator.replace(route);
         break;
       case NavigateType.pushAndRemoveUntil:
-        this.navigator.dispatch(
-          CommonActions.reset({ index: 0, routes: [{ name: route.name, params: route.params }] }),
-        );
+        this.navigator.reset(route);
         break;
       case NavigateType.popUntil:
         // No action asks for it; pops back to an earlier route of the same name when there is one.
-        this.navigator.dispatch(StackActions.popTo(route.name, route.params));
+        this.navigator.popTo(route);
         break;
       case NavigateType.replace:
         // No action asks for it; the built route replaces the one on top.
-        this.navigator.dispatch(StackActions.replace(route.name, route.params));
+        this.navigator.replace(route);
         break;
     }
   }

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { RootStackParamList } from './app_route';
+import { containerTarget } from './container_target';
 import { NavigatorContainer } from './navigator_container';
 import type { RootNavigation } from './root_navigation';
 
@@ -8,7 +9,7 @@ import type { RootNavigation } from './root_navigation';
 export function createRootNavigation(): RootNavigation {
   const ref = createNavigationContainerRef<RootStackParamList>();
   return {
-    target: ref,
+    target: containerTarget(ref),
     Host: function NavigationHost() {
       return <NavigatorContainer navigationRef={ref} />;
     },

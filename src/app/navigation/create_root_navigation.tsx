@@ -1,25 +1,27 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { whenIdle } from '@core/utils/when_idle';
+import { afterPaint } from '@core/utils/after_paint';
 import { ScreenErrorBoundary } from '@core/ui/widgets/screen_error_boundary';
 import { loadChunk } from '@di/chunks';
 
 import { LoginModule } from '../presentation/screens/login/login_module';
 import { SplashModule } from '../presentation/screens/splash/splash_module';
-import { FirstPagesNavigation, type FirstPageName } from './first_pages_navigation';
-import type { NavigatorContainerProps } from './navigator_container';
+import { FirstPagesNavigation, type FirstPageName, type LoadedNavigator } from './first_pages_navigation';
 import type { RootNavigation } from './root_navigation';
 
 export interface RootNavigationParts {
   readonly firstPages: Record<FirstPageName, ComponentType>;
-  readonly loadNavigator: () => Promise<ComponentType<NavigatorContainerProps>>;
+  readonly loadNavigator: () => Promise<LoadedNavigator>;
 }
 
 const appParts: RootNavigationParts = {
   firstPages: { splash: SplashModule.screen, login: LoginModule.Page },
-  // Its own chunk: the navigation library is not needed for the first paint.
-  loadNavigator: async () => (await loadChunk(() => import('./navigator_container'))).NavigatorContainer,
+  // In a chunk of its own: the first paint does not run the navigation library's code.
+  loadNavigator: async () => {
+    const { NavigatorContainer, containerTarget } = await loadChunk(() => import('./navigator_container'));
+    return { Container: NavigatorContainer, targetOf: containerTarget };
+  },
 };
 
 function NavigationHost({
@@ -33,10 +35,10 @@ function NavigationHost({
     navigation.subscribe,
     navigation.snapshot,
   );
-  // With sign-in shown, the navigator comes while the customer types, so that the next step
-  // waits for neither its code nor its first render.
+  // With sign-in drawn, the navigator comes at once, while the customer reads and types: the step
+  // after sign-in then waits for neither its code nor its first render.
   useEffect(
-    () => (firstPage === 'login' ? whenIdle(() => navigation.takeOver()) : undefined),
+    () => (firstPage === 'login' ? afterPaint(() => navigation.takeOver()) : undefined),
     [navigation, firstPage],
   );
   const Page = firstPage === undefined ? undefined : firstPages[firstPage];

@@ -1,13 +1,15 @@
-import { CommonActions, NavigationContainer, StackActions, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { Deferred } from '@app/presentation/screens/test_utils/deferred';
 import { ConsoleRecorder } from '@testing/console_recorder';
 
 import type { RootStackPages } from './app_route';
+import { containerTarget } from './container_target';
 import { createRootNavigation } from './create_root_navigation';
+import type { LoadedNavigator } from './first_pages_navigation';
 import type { NavigatorContainerProps } from './navigator_container';
 import { RootStack } from './root_stack';
 
@@ -63,13 +65,13 @@ function TestContainer({ navigationRef, initialState, onReady, onStateChange }: 
   );
 }
 
-let loads: Deferred<ComponentType<NavigatorContainerProps>>[];
+let loads: Deferred<LoadedNavigator>[];
 
 function renderNavigation() {
   const navigation = createRootNavigation({
     firstPages: { splash: pages.splash, login: pages.login },
     loadNavigator: () => {
-      const load = new Deferred<ComponentType<NavigatorContainerProps>>();
+      const load = new Deferred<LoadedNavigator>();
       loads.push(load);
       return load.promise;
     },
@@ -79,7 +81,7 @@ function renderNavigation() {
 }
 
 async function arrive(index = loads.length - 1) {
-  await act(async () => loads[index]?.resolve(TestContainer));
+  await act(async () => loads[index]?.resolve({ Container: TestContainer, targetOf: containerTarget }));
 }
 
 const heading = () => screen.queryByRole('heading')?.textContent;
@@ -95,16 +97,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the splash gives way to sign-in without the navigator, which loads once sign-in is shown and the browser idles', async () => {
+test('the splash gives way to sign-in without the navigator, which loads once sign-in is drawn', async () => {
   const target = renderNavigation();
   expect(heading()).toBe('Splash');
 
-  act(() => target.dispatch(StackActions.replace('login')));
+  act(() => target.replace({ name: 'login' }));
   expect(heading()).toBeUndefined();
   expect(input()).not.toBeNull();
   expect(loads).toHaveLength(0);
 
-  await act(async () => jest.runOnlyPendingTimers());
+  await act(async () => jest.advanceTimersByTime(100));
   expect(loads).toHaveLength(1);
   await arrive();
   // The navigator's first route stands for the sign-in page, which it does not draw a second time.
@@ -114,10 +116,10 @@ test('the splash gives way to sign-in without the navigator, which loads once si
 
 test('a page pushed over sign-in hides it, and going back shows it as it was left', async () => {
   const target = renderNavigation();
-  act(() => target.dispatch(StackActions.replace('login')));
+  act(() => target.replace({ name: 'login' }));
   fireEvent.change(input() as HTMLElement, { target: { value: 'anna@example.com' } });
 
-  act(() => target.dispatch(StackActions.push('pass_restore', { email: 'anna@example.com' })));
+  act(() => target.push({ name: 'pass_restore', params: { email: 'anna@example.com' } }));
   await arrive();
   expect(heading()).toBe('Restore');
   expect(input()).toBeNull();
@@ -127,7 +129,7 @@ test('a page pushed over sign-in hides it, and going back shows it as it was lef
   expect((input() as HTMLInputElement).value).toBe('anna@example.com');
   expect(loginMounts).toBe(1);
 
-  act(() => target.dispatch(StackActions.push('reference')));
+  act(() => target.push({ name: 'reference' }));
   expect(heading()).toBe('Help');
   expect(loads).toHaveLength(1);
 });
@@ -136,10 +138,10 @@ test('what is asked for while the navigator loads is done in order once it is th
   const target = renderNavigation();
 
   act(() => {
-    target.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'main' }] }));
+    target.reset({ name: 'main' });
     // Swapping first pages waits behind the reset, as it would have followed it.
-    target.dispatch(StackActions.replace('login'));
-    target.dispatch(StackActions.push('reference'));
+    target.replace({ name: 'login' });
+    target.push({ name: 'reference' });
   });
   expect(heading()).toBe('Splash');
   await arrive();
@@ -157,11 +159,11 @@ test('a navigator that fails to arrive leaves the first page in front; the next 
   consoleRecorder.start();
   const target = renderNavigation();
 
-  act(() => target.dispatch(StackActions.push('reference')));
+  act(() => target.push({ name: 'reference' }));
   await act(async () => loads[0]?.reject(new Error('offline')));
   expect(heading()).toBe('Splash');
 
-  act(() => target.dispatch(StackActions.push('reference')));
+  act(() => target.push({ name: 'reference' }));
   await arrive(1);
   expect(heading()).toBe('Help');
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));

@@ -1,16 +1,18 @@
-import type {
-  NavigationAction,
-  NavigationContainerRef,
-  NavigationState,
-  PartialState,
-} from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { logger } from '@core/logging/logger';
 
-import type { RootStackParamList } from './app_route';
+import type { AppRoute, RootStackParamList } from './app_route';
 import type { NavigatorContainerProps } from './navigator_container';
 import { FIRST_PAGE_ROUTE_KEY, type NavigationTarget } from './root_navigation';
+
+/** The navigator's code, as its chunk brings it. */
+export interface LoadedNavigator {
+  readonly Container: ComponentType<NavigatorContainerProps>;
+  /** The operations, performed by the mounted container. */
+  readonly targetOf: (container: NavigationContainerRef<RootStackParamList>) => NavigationTarget;
+}
 
 /** The pages drawn before the navigator is there. */
 export type FirstPageName = 'splash' | 'login';
@@ -29,53 +31,47 @@ export interface FirstPagesView {
 }
 
 type Listener = () => void;
+type Operation = (target: NavigationTarget) => void;
 
-function asFirstPage(name: unknown): FirstPageName | undefined {
-  return name === 'splash' || name === 'login' ? name : undefined;
-}
-
-/** The first page an action leads to when it only swaps the page on top for another first page. */
-function firstPageOf(action: NavigationAction): FirstPageName | undefined {
-  const payload = action.payload as { name?: unknown; routes?: readonly { name?: unknown }[] } | undefined;
-  if (action.type === 'REPLACE') return asFirstPage(payload?.name);
-  if (action.type === 'RESET' && payload?.routes?.length === 1) return asFirstPage(payload.routes[0]?.name);
-  return undefined;
+function asFirstPage(route: AppRoute): FirstPageName | undefined {
+  return route.name === 'splash' || route.name === 'login' ? route.name : undefined;
 }
 
 /**
  * Navigation in the browser, where the navigator's code is not part of the first paint. The splash
  * and sign-in pages are drawn on their own, and going from one to the other needs no navigator.
- * The navigator is loaded on the first navigation beyond them, or once sign-in is shown and the
- * browser is idle. It starts with the page drawn so far as its first route, for which it draws
+ * The navigator is loaded on the first navigation beyond them, or right after sign-in is drawn. It starts with the page drawn so far as its first route, for which it draws
  * nothing: the page stays where it is, with what was typed into it, beneath what is pushed over it.
  */
 export class FirstPagesNavigation implements NavigationTarget {
   private view: FirstPagesView = { firstPage: 'splash', firstPageShown: true };
   private readonly watchers = new Set<Listener>();
   private readonly listeners = { ready: new Set<Listener>(), state: new Set<Listener>() };
-  private readonly queued: NavigationAction[] = [];
+  private readonly queued: Operation[] = [];
   private loading: Promise<void> | undefined;
+  private targetOf: LoadedNavigator['targetOf'] | undefined;
   private container: NavigationContainerRef<RootStackParamList> | null = null;
-  private ready = false;
+  private navigator: NavigationTarget | undefined;
 
-  constructor(private readonly load: () => Promise<ComponentType<NavigatorContainerProps>>) {}
+  constructor(private readonly load: () => Promise<LoadedNavigator>) {}
 
-  dispatch(action: NavigationAction): void {
-    if (this.ready && this.container) {
-      this.container.dispatch(action);
-      return;
-    }
-    // Once the navigator is on its way, every action waits for it, so that they keep their order.
-    const page = this.loading === undefined ? firstPageOf(action) : undefined;
-    if (page !== undefined) {
-      this.update({ firstPage: page, firstPageShown: true });
-      return;
-    }
-    this.queued.push(action);
-    this.takeOver();
+  push(route: AppRoute): void {
+    this.perform((target) => target.push(route));
   }
 
-  /** Every dispatch is taken: one the navigator must perform waits for it. */
+  replace(route: AppRoute): void {
+    if (!this.swapFirstPage(route)) this.perform((target) => target.replace(route));
+  }
+
+  reset(route: AppRoute): void {
+    if (!this.swapFirstPage(route)) this.perform((target) => target.reset(route));
+  }
+
+  popTo(route: AppRoute): void {
+    this.perform((target) => target.popTo(route));
+  }
+
+  /** Every operation is taken: one the navigator must perform waits for it. */
   isReady(): boolean {
     return true;
   }
@@ -90,7 +86,8 @@ export class FirstPagesNavigation implements NavigationTarget {
   /** Loads the navigator and sets it up with the page drawn so far; repeated calls share the first. */
   takeOver(): void {
     this.loading ??= this.load().then(
-      (Container) => {
+      ({ Container, targetOf }) => {
+        this.targetOf = targetOf;
         const initialState: PartialState<NavigationState> = {
           index: 0,
           routes: [{ name: this.view.firstPage ?? 'login', key: FIRST_PAGE_ROUTE_KEY }],
@@ -122,9 +119,11 @@ export class FirstPagesNavigation implements NavigationTarget {
   };
 
   readonly onReady = (): void => {
-    this.ready = true;
-    for (const action of this.queued.splice(0)) this.container?.dispatch(action);
-    this.follow(this.container?.getRootState());
+    if (this.container === null || this.targetOf === undefined) return;
+    const navigator = this.targetOf(this.container);
+    this.navigator = navigator;
+    for (const operation of this.queued.splice(0)) operation(navigator);
+    this.follow(this.container.getRootState());
     this.listeners.ready.forEach((listener) => listener());
   };
 
@@ -132,6 +131,24 @@ export class FirstPagesNavigation implements NavigationTarget {
     this.follow(state);
     this.listeners.state.forEach((listener) => listener());
   };
+
+  /** Before the navigator is on its way, a swap of one first page for another needs none. */
+  private swapFirstPage(route: AppRoute): boolean {
+    const page = asFirstPage(route);
+    if (this.loading !== undefined || page === undefined) return false;
+    this.update({ firstPage: page, firstPageShown: true });
+    return true;
+  }
+
+  /** Performs the operation, or once the navigator is ready, after those asked for before it. */
+  private perform(operation: Operation): void {
+    if (this.navigator) {
+      operation(this.navigator);
+      return;
+    }
+    this.queued.push(operation);
+    this.takeOver();
+  }
 
   /** The first page is shown while its route is on top, and goes once its route has gone. */
   private follow(state: Readonly<NavigationState> | undefined): void {

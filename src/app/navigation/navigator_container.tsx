@@ -10,6 +10,9 @@ import type { RootStackParamList } from './app_route';
 import { navigationTheme } from './navigation_theme';
 import { RootNavigator } from './root_navigator';
 
+// The container's operations come with it, in the browser in the navigator's own chunk.
+export { containerTarget } from './container_target';
+
 export interface NavigatorContainerProps {
   navigationRef: Ref<NavigationContainerRef<RootStackParamList>>;
   initialState?: InitialState;

@@ -1,10 +1,18 @@
-import type { NavigationAction } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-/** What the app's navigation operations are given to: the navigator's container, or what stands in for it. */
+import type { AppRoute } from './app_route';
+
+/** The navigator's operations, as the app asks for them. */
 export interface NavigationTarget {
-  dispatch(action: NavigationAction): void;
-  /** Whether a dispatch now is taken; otherwise the caller waits for a `ready` or `state` event. */
+  /** Puts the route on top of the others. */
+  push(route: AppRoute): void;
+  /** Puts the route in place of the one on top. */
+  replace(route: AppRoute): void;
+  /** Makes the route the only one. */
+  reset(route: AppRoute): void;
+  /** Goes back to an earlier route of the same name, or puts the route in place of the top one. */
+  popTo(route: AppRoute): void;
+  /** Whether an operation now is taken; otherwise the caller waits for a `ready` or `state` event. */
   isReady(): boolean;
   addListener(type: 'ready' | 'state', listener: () => void): () => void;
 }
