@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { afterPaint } from '@core/utils/after_paint';
@@ -42,16 +42,23 @@ function NavigationHost({
     [navigation, firstPage],
   );
   const Page = firstPage === undefined ? undefined : firstPages[firstPage];
-  return (
-    <View style={styles.pages}>
-      {navigator && (
+  // The same element every time: the first page's coming and going must not draw the navigator's
+  // pages again.
+  const container = useMemo(
+    () =>
+      navigator && (
         <navigator.Container
           navigationRef={navigation.attach}
           initialState={navigator.initialState}
           onReady={navigation.onReady}
           onStateChange={navigation.onStateChange}
         />
-      )}
+      ),
+    [navigation, navigator],
+  );
+  return (
+    <View style={styles.pages}>
+      {container}
       {Page && (
         <View
           key={firstPage}
