@@ -7,6 +7,7 @@ import { loadChunk } from '@di/chunks';
 
 import { LoginModule } from '../presentation/screens/login/login_module';
 import { SplashModule } from '../presentation/screens/splash/splash_module';
+import { FirstPageSlotContext } from './first_page_slot';
 import { FirstPagesNavigation, type FirstPageName, type LoadedNavigator } from './first_pages_navigation';
 import type { RootNavigation } from './root_navigation';
 
@@ -47,12 +48,14 @@ function NavigationHost({
   const container = useMemo(
     () =>
       navigator && (
-        <navigator.Container
-          navigationRef={navigation.attach}
-          initialState={navigator.initialState}
-          onReady={navigation.onReady}
-          onStateChange={navigation.onStateChange}
-        />
+        <FirstPageSlotContext.Provider value={navigation.slotChanged}>
+          <navigator.Container
+            navigationRef={navigation.attach}
+            initialState={navigator.initialState}
+            onReady={navigation.onReady}
+            onStateChange={navigation.onStateChange}
+          />
+        </FirstPageSlotContext.Provider>
       ),
     [navigation, navigator],
   );

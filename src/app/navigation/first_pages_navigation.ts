@@ -123,13 +123,19 @@ export class FirstPagesNavigation implements NavigationTarget {
     const navigator = this.targetOf(this.container);
     this.navigator = navigator;
     for (const operation of this.queued.splice(0)) operation(navigator);
-    this.follow(this.container.getRootState());
     this.listeners.ready.forEach((listener) => listener());
   };
 
-  readonly onStateChange = (state: Readonly<NavigationState> | undefined): void => {
-    this.follow(state);
+  readonly onStateChange = (): void => {
     this.listeners.state.forEach((listener) => listener());
+  };
+
+  /** The first page is shown while its route is on top, and goes once its route has gone. */
+  readonly slotChanged = (shown: boolean | undefined): void => {
+    this.update({
+      firstPage: shown === undefined ? undefined : this.view.firstPage,
+      firstPageShown: shown ?? false,
+    });
   };
 
   /** Before the navigator is on its way, a swap of one first page for another needs none. */
@@ -148,16 +154,6 @@ export class FirstPagesNavigation implements NavigationTarget {
     }
     this.queued.push(operation);
     this.takeOver();
-  }
-
-  /** The first page is shown while its route is on top, and goes once its route has gone. */
-  private follow(state: Readonly<NavigationState> | undefined): void {
-    if (state === undefined) return;
-    const index = state.routes.findIndex((route) => route.key === FIRST_PAGE_ROUTE_KEY);
-    this.update({
-      firstPage: index < 0 ? undefined : this.view.firstPage,
-      firstPageShown: index >= 0 && index === state.index,
-    });
   }
 
   private update(change: Partial<FirstPagesView>): void {

@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackPages, RootStackParamList } from './app_route';
+import { FirstPageSlot } from './first_page_slot';
 import { FIRST_PAGE_ROUTE_KEY } from './root_navigation';
 
 type BrowserStackProps = DefaultNavigatorOptions<
@@ -58,7 +59,11 @@ function BrowserStackNavigator({
               aria-hidden={!shown}
             >
               {/* The page that stands for this route is drawn by the host, outside the navigator. */}
-              {route.key === FIRST_PAGE_ROUTE_KEY ? null : descriptors[route.key]?.render()}
+              {route.key === FIRST_PAGE_ROUTE_KEY ? (
+                <FirstPageSlot shown={shown} />
+              ) : (
+                descriptors[route.key]?.render()
+              )}
             </View>
           );
         })}
