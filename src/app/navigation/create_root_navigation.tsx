@@ -53,7 +53,6 @@ function NavigationHost({
             navigationRef={navigation.attach}
             initialState={navigator.initialState}
             onReady={navigation.onReady}
-            onStateChange={navigation.onStateChange}
           />
         </FirstPageSlotContext.Provider>
       ),

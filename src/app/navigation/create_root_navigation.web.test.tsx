@@ -52,14 +52,9 @@ const pages: RootStackPages = {
 };
 
 /** The app's container and browser stack, with the pages above. */
-function TestContainer({ navigationRef, initialState, onReady, onStateChange }: NavigatorContainerProps) {
+function TestContainer({ navigationRef, initialState, onReady }: NavigatorContainerProps) {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={initialState}
-      onReady={onReady}
-      onStateChange={onStateChange}
-    >
+    <NavigationContainer ref={navigationRef} initialState={initialState} onReady={onReady}>
       <RootStack pages={pages} />
     </NavigationContainer>
   );

@@ -40,13 +40,13 @@ function asFirstPage(route: AppRoute): FirstPageName | undefined {
 /**
  * Navigation in the browser, where the navigator's code is not part of the first paint. The splash
  * and sign-in pages are drawn on their own, and going from one to the other needs no navigator.
- * The navigator is loaded on the first navigation beyond them, or right after sign-in is drawn. It starts with the page drawn so far as its first route, for which it draws
- * nothing: the page stays where it is, with what was typed into it, beneath what is pushed over it.
+ * The navigator is loaded on the first navigation beyond them, or right after sign-in is drawn.
+ * It starts with the page drawn so far as its first route, for which it draws nothing: the page
+ * stays where it is, with what was typed into it, beneath what is pushed over it.
  */
 export class FirstPagesNavigation implements NavigationTarget {
   private view: FirstPagesView = { firstPage: 'splash', firstPageShown: true };
   private readonly watchers = new Set<Listener>();
-  private readonly listeners = { ready: new Set<Listener>(), state: new Set<Listener>() };
   private readonly queued: Operation[] = [];
   private loading: Promise<void> | undefined;
   private targetOf: LoadedNavigator['targetOf'] | undefined;
@@ -76,11 +76,9 @@ export class FirstPagesNavigation implements NavigationTarget {
     return true;
   }
 
-  addListener(type: 'ready' | 'state', listener: Listener): () => void {
-    this.listeners[type].add(listener);
-    return () => {
-      this.listeners[type].delete(listener);
-    };
+  /** Nobody waits for readiness here (see `isReady`), so there is nothing to tell. */
+  addListener(): () => void {
+    return () => undefined;
   }
 
   /** Loads the navigator and sets it up with the page drawn so far; repeated calls share the first. */
@@ -123,11 +121,6 @@ export class FirstPagesNavigation implements NavigationTarget {
     const navigator = this.targetOf(this.container);
     this.navigator = navigator;
     for (const operation of this.queued.splice(0)) operation(navigator);
-    this.listeners.ready.forEach((listener) => listener());
-  };
-
-  readonly onStateChange = (): void => {
-    this.listeners.state.forEach((listener) => listener());
   };
 
   /** The first page is shown while its route is on top, and goes once its route has gone. */

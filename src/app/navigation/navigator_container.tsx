@@ -2,7 +2,6 @@ import {
   NavigationContainer,
   type InitialState,
   type NavigationContainerRef,
-  type NavigationState,
 } from '@react-navigation/native';
 import type { ReactNode, Ref } from 'react';
 
@@ -17,7 +16,6 @@ export interface NavigatorContainerProps {
   navigationRef: Ref<NavigationContainerRef<RootStackParamList>>;
   initialState?: InitialState;
   onReady?: () => void;
-  onStateChange?: (state: Readonly<NavigationState> | undefined) => void;
 }
 
 /**
@@ -28,7 +26,6 @@ export function NavigatorContainer({
   navigationRef,
   initialState,
   onReady,
-  onStateChange,
 }: NavigatorContainerProps): ReactNode {
   return (
     <NavigationContainer
@@ -37,7 +34,6 @@ export function NavigatorContainer({
       documentTitle={{ enabled: false }}
       initialState={initialState}
       onReady={onReady}
-      onStateChange={onStateChange}
     >
       <RootNavigator />
     </NavigationContainer>
