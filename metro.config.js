@@ -19,6 +19,10 @@ const CALL_PATH = [
   'src/app/presentation/screens/call',
 ];
 
+// Home's page is loaded while the customer is still signing in (see `usePreloadedPage`). Its own
+// modules are evaluated as it loads, not in the render that follows the sign-in.
+const PRELOADED_PAGES = ['src/app/presentation/screens/main'];
+
 const SOURCE = /\.[jt]sx?$/;
 
 /** The absolute paths of the source files at `path`: the file itself, or those under the folder. */
@@ -30,7 +34,9 @@ function sourceFiles(path) {
     .map((name) => join(absolute, name));
 }
 
-const blockList = Object.fromEntries(CALL_PATH.flatMap(sourceFiles).map((file) => [file, true]));
+const blockList = Object.fromEntries(
+  [...CALL_PATH, ...PRELOADED_PAGES].flatMap(sourceFiles).map((file) => [file, true]),
+);
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({

@@ -142,6 +142,10 @@ test('what is asked for while the navigator loads is done in order once it is th
   await arrive();
 
   expect(heading()).toBe('Help');
+  // Hidden in the commit that drew the navigator's pages, taken down after that frame.
+  expect(screen.queryByText('Splash')).not.toBeNull();
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(screen.queryByText('Splash')).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Back' }));
   // The navigator's own sign-in page: the splash is gone, and so is the page that stood for it.
   expect(input()).not.toBeNull();

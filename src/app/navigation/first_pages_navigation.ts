@@ -2,6 +2,7 @@ import type { NavigationContainerRef, NavigationState, PartialState } from '@rea
 import type { ComponentType } from 'react';
 
 import { logger } from '@core/logging/logger';
+import { afterPaint } from '@core/utils/after_paint';
 
 import type { AppRoute, RootStackParamList } from './app_route';
 import type { NavigatorContainerProps } from './navigator_container';
@@ -125,10 +126,10 @@ export class FirstPagesNavigation implements NavigationTarget {
 
   /** The first page is shown while its route is on top, and goes once its route has gone. */
   readonly slotChanged = (shown: boolean | undefined): void => {
-    this.update({
-      firstPage: shown === undefined ? undefined : this.view.firstPage,
-      firstPageShown: shown ?? false,
-    });
+    this.update({ firstPageShown: shown ?? false });
+    // Gone: hidden in the commit that shows what took its place, taken down (and its controller
+    // closed) after that frame, so that the frame does not wait for it.
+    if (shown === undefined) afterPaint(() => this.update({ firstPage: undefined }));
   };
 
   /** Before the navigator is on its way, a swap of one first page for another needs none. */
