@@ -43,6 +43,16 @@ function NavigationHost({
     [navigation, firstPage],
   );
   const Page = firstPage === undefined ? undefined : firstPages[firstPage];
+  // Also the same element while the page is hidden or shown again: that draws nothing of it anew.
+  const page = useMemo(
+    () =>
+      Page && (
+        <ScreenErrorBoundary>
+          <Page />
+        </ScreenErrorBoundary>
+      ),
+    [Page],
+  );
   // The same element every time: the first page's coming and going must not draw the navigator's
   // pages again.
   const container = useMemo(
@@ -61,15 +71,13 @@ function NavigationHost({
   return (
     <View style={styles.pages}>
       {container}
-      {Page && (
+      {page && (
         <View
           key={firstPage}
           style={[StyleSheet.absoluteFill, !firstPageShown && styles.hidden]}
           aria-hidden={!firstPageShown}
         >
-          <ScreenErrorBoundary>
-            <Page />
-          </ScreenErrorBoundary>
+          {page}
         </View>
       )}
     </View>

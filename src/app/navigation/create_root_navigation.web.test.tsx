@@ -14,12 +14,17 @@ import type { NavigatorContainerProps } from './navigator_container';
 import { RootStack } from './root_stack';
 
 let loginMounts = 0;
+let loginRenders = 0;
 
 function Login() {
   const [text, setText] = useState('');
   useEffect(() => {
     loginMounts += 1;
   }, []);
+  // After every commit that drew it.
+  useEffect(() => {
+    loginRenders += 1;
+  });
   return <TextInput aria-label="E-mail or phone" value={text} onChangeText={setText} />;
 }
 
@@ -85,6 +90,7 @@ const input = () => screen.queryByRole('textbox', { name: 'E-mail or phone' });
 beforeEach(() => {
   jest.useFakeTimers();
   loginMounts = 0;
+  loginRenders = 0;
   loads = [];
 });
 
@@ -113,6 +119,7 @@ test('a page pushed over sign-in hides it, and going back shows it as it was lef
   const target = renderNavigation();
   act(() => target.replace({ name: 'login' }));
   fireEvent.change(input() as HTMLElement, { target: { value: 'anna@example.com' } });
+  const rendersTyped = loginRenders;
 
   act(() => target.push({ name: 'pass_restore', params: { email: 'anna@example.com' } }));
   await arrive();
@@ -123,6 +130,8 @@ test('a page pushed over sign-in hides it, and going back shows it as it was lef
   expect(heading()).toBeUndefined();
   expect((input() as HTMLInputElement).value).toBe('anna@example.com');
   expect(loginMounts).toBe(1);
+  // Hiding and showing it again drew none of it anew.
+  expect(loginRenders).toBe(rendersTyped);
 
   act(() => target.push({ name: 'reference' }));
   expect(heading()).toBe('Help');

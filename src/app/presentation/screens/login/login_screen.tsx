@@ -63,6 +63,14 @@ const SUPPORT_MESSAGE_LINES = 4;
 const errorChanged = (previous: LoginState, current: LoginState) => previous.error !== current.error;
 const enterButtonChanged = (previous: LoginState, current: LoginState) =>
   previous.buttonEnabled !== current.buttonEnabled || previous.isLoading !== current.isLoading;
+// What the screen draws itself. The buttons follow their own fields, so a tap's spinner redraws
+// the button alone, not the whole form.
+const screenChanged = (previous: LoginState, current: LoginState) =>
+  previous.emailOrPhone !== current.emailOrPhone ||
+  previous.password !== current.password ||
+  previous.error !== current.error ||
+  previous.config !== current.config ||
+  previous.permissionGranted !== current.permissionGranted;
 
 type SendEvent = (event: LoginEvent) => void;
 type TextController = ReturnType<typeof useTextController>;
@@ -223,7 +231,7 @@ function LoginSupport({
 
 export function LoginScreen(): ReactNode {
   const { getBloc, sendEvent, localization } = useBaseBlocStateWidget<LoginEvent, LoginBloc>(LoginBloc);
-  const state = useBlocState(getBloc());
+  const state = useBlocState(getBloc(), screenChanged);
   const emailOrPhoneController = useTextController(state.emailOrPhone);
   const passwordController = useTextController(state.password);
   const blurTarget = useRef<View | null>(null);
