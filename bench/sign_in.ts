@@ -69,7 +69,15 @@ async function replay(browser: Browser, serviceUrl: string, requests: ReplayedRe
   try {
     const page = await context.newPage();
     await captureNoConsoleStacks(page);
-    await page.goto(`${serviceUrl}/__bench_blank`);
+    // An empty document of the service's origin, so that the requests go where the app's went.
+    // The service itself answers any page address with the app, which would start up in this page
+    // while it replays (and did, until 21 December: its first request stalled by up to 100 ms).
+    const blank = `${serviceUrl}/__bench_blank`;
+    await page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+    );
+    await page.goto(blank);
+    await page.unroute(blank);
     const play = () =>
       page.evaluate(async (list) => {
         const began = performance.now();
