@@ -87,6 +87,9 @@ describe('calls from SIPp to the customer', () => {
     await bed.operator.dial(customer.sip);
     await operatorEvent(bed, customer, 'CALL_ESTABLISHED', mark);
     await call.waitUntilTalking();
+    // Talk for a while first: hung up at once, the operator's jitter buffer may not have passed a
+    // single frame to its recording on a busy machine.
+    await call.waitForCallTime(2);
     await audioFlowsBothWays(app.page);
     await bed.operator.hangup();
     await operatorEvent(bed, customer, 'CALL_CLOSED', mark);
