@@ -77,8 +77,11 @@ export class SinkAudioRoutes implements AudioRoutes {
   }
 }
 
+/** Marks the element the SIP adapter plays calls through; it stays in the page between calls. */
+export const CALL_AUDIO_ATTRIBUTE = 'data-call-audio';
+
 function isCallElement(node: Node): node is HTMLAudioElement {
-  return node instanceof HTMLAudioElement && node.srcObject !== null;
+  return node instanceof HTMLAudioElement && node.hasAttribute(CALL_AUDIO_ATTRIBUTE);
 }
 
 const browserPage: OutputDevicePage = {
