@@ -14,7 +14,7 @@ import { HomeScreen } from '../e2e/home_screen';
 import { IncomingCallPanel } from '../e2e/incoming_call_panel';
 import { peerConnectionCount } from '../e2e/peer_connections';
 import type { FloorPage } from './floor_page';
-import { benchWait, firstAudioAt, panelShown } from './page_probe';
+import { benchWait, firstAudioAt, panelShown, quietTap } from './page_probe';
 import { sideBySide } from './report';
 import { openFloor, signedInApp } from './sessions';
 import { floorCustomer, incomingCustomer, RUNS, text } from './settings';
@@ -55,10 +55,13 @@ async function appIncoming(
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, tapAt - Date.now())));
   const browser = tracePath === undefined ? null : app.context.browser();
   if (browser !== null) await browser.startTracing(app.page, { path: tracePath, screenshots: false });
-  await new IncomingCallPanel(app.page).accept.click();
+  await app.page.evaluate(
+    `window.__benchAudio = ${firstAudioAt(known)}; window.__benchAudio.catch(() => undefined); undefined`,
+  );
+  await quietTap(app.page, new IncomingCallPanel(app.page).accept, `incoming ${run}: accept`);
   const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
   const audioAt = Number(
-    await app.page.evaluate(firstAudioAt(known)).catch((error: unknown) => {
+    await app.page.evaluate('window.__benchAudio').catch((error: unknown) => {
       throw new Error(`incoming ${run}: accepted, ${String(error)}`);
     }),
   );

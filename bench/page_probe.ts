@@ -1,6 +1,6 @@
 // What the bench runs inside the app's pages: a probe that notes clicks and call states and waits
 // for a state of the document on the page's own clock, and the states the figures wait for.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { callTimePattern } from '../e2e/call_screen';
 import { text } from './settings';
@@ -141,4 +141,22 @@ export async function benchWait(page: Page, what: string, timeoutMs = 20_000): P
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** How long a measured tap is left alone before the bench asks the page for its result. */
+export const QUIET_AFTER_TAP_MS = 1000;
+
+/**
+ * Taps the target's centre with the mouse alone, once Playwright finds it ready for a click.
+ * Playwright's own click checks the hit target through the page again after the press, and those
+ * round trips, with the result asked for at once, fall inside the interval the figure measures:
+ * work on the page's main thread and in the browser that no customer's tap brings. The caller
+ * arms its wait in the page first and asks for it after `QUIET_AFTER_TAP_MS`.
+ */
+export async function quietTap(page: Page, target: Locator, what: string): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${what}: the target is not on the page`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await new Promise((resolve) => setTimeout(resolve, QUIET_AFTER_TAP_MS));
 }

@@ -9,7 +9,7 @@ import type { SipBed } from '../sandbox/sip/sip_bed';
 import { openApp, type AppSession } from '../e2e/harness';
 import { LoginScreen } from '../e2e/login_screen';
 import { captureNoConsoleStacks } from './console_stacks';
-import { benchWait, homeShown, probeScript } from './page_probe';
+import { benchWait, homeShown, probeScript, quietTap } from './page_probe';
 import { sideBySide } from './report';
 import { newContext } from './sessions';
 import { appCustomer, locale, RUNS, text } from './settings';
@@ -57,7 +57,7 @@ async function appSignIn(app: AppSession, run: number): Promise<number> {
     await browser.startTracing(app.page, { path: join(traces, `sign-in-${run}.json`), screenshots: false });
   }
   await app.page.evaluate(`window.__benchWait = window.__bench.until(${homeShown}); undefined`);
-  await login.enter.click();
+  await quietTap(app.page, login.enter, `sign-in ${run}: enter`);
   const shownAt = await benchWait(app.page, `sign-in ${run}: home shown`);
   if (traces !== undefined && traces !== '' && browser !== null) await browser.stopTracing();
   return shownAt - Number(await app.page.evaluate('window.__bench.lastClick()'));
