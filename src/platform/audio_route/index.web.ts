@@ -1,5 +1,6 @@
 import { logger } from '@core/logging/logger';
 
+import { CALL_AUDIO_ATTRIBUTE } from './call_audio_element';
 import type { AudioRoute, AudioRoutes } from './types';
 
 export type * from './types';
@@ -76,9 +77,6 @@ export class SinkAudioRoutes implements AudioRoutes {
     }
   }
 }
-
-/** Marks the element the SIP adapter plays calls through; it stays in the page between calls. */
-export const CALL_AUDIO_ATTRIBUTE = 'data-call-audio';
 
 function isCallElement(node: Node): node is HTMLAudioElement {
   return node instanceof HTMLAudioElement && node.hasAttribute(CALL_AUDIO_ATTRIBUTE);

@@ -1,6 +1,6 @@
 import { logger } from '@core/logging/logger';
 
-import { CALL_AUDIO_ATTRIBUTE } from '../audio_route';
+import { CALL_AUDIO_ATTRIBUTE } from '../audio_route/call_audio_element';
 import type { MediaStreamLike } from '../media/types';
 
 // A page plays a peer connection's audio only through a media element. One element plays every

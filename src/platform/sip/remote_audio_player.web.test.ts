@@ -1,4 +1,4 @@
-import { CALL_AUDIO_ATTRIBUTE } from '../audio_route';
+import { CALL_AUDIO_ATTRIBUTE } from '../audio_route/call_audio_element';
 import type { MediaStreamLike } from '../media/types';
 import { playRemoteAudio, prepareRemoteAudio } from './remote_audio_player';
 
