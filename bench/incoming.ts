@@ -55,16 +55,15 @@ async function appIncoming(
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, tapAt - Date.now())));
   const browser = tracePath === undefined ? null : app.context.browser();
   if (browser !== null) await browser.startTracing(app.page, { path: tracePath, screenshots: false });
+  // Armed before the tap and read once it has settled; a failure meanwhile is not left unhandled.
   await app.page.evaluate(
-    `window.__benchAudio = ${firstAudioAt(known)}; window.__benchAudio.catch(() => undefined); undefined`,
+    `window.__benchWait = ${firstAudioAt(known)}; window.__benchWait.catch(() => undefined); undefined`,
   );
   await quietTap(app.page, new IncomingCallPanel(app.page).accept, `incoming ${run}: accept`);
   const clickedAt = origin + Number(await app.page.evaluate('window.__bench.lastClick()'));
-  const audioAt = Number(
-    await app.page.evaluate('window.__benchAudio').catch((error: unknown) => {
-      throw new Error(`incoming ${run}: accepted, ${String(error)}`);
-    }),
-  );
+  const audioAt = await benchWait(app.page, `incoming ${run}: first audio`).catch((error: unknown) => {
+    throw new Error(`incoming ${run}: accepted, ${String(error)}`);
+  });
   if (browser !== null) await browser.stopTracing();
   // The invitation reaches the app once its user agent has registered, which it does while the
   // call rings: the proxy holds the operator's call until then.

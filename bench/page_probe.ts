@@ -144,7 +144,7 @@ export async function benchWait(page: Page, what: string, timeoutMs = 20_000): P
 }
 
 /** How long a measured tap is left alone before the bench asks the page for its result. */
-export const QUIET_AFTER_TAP_MS = 1000;
+const QUIET_AFTER_TAP_MS = 1000;
 
 /**
  * Taps the target's centre with the mouse alone, once Playwright finds it ready for a click.
